@@ -1,0 +1,2 @@
+// Benchmarks: prints figures, never asserts on time.
+console.log("no benchmarks yet");
