@@ -1,0 +1,46 @@
+// The main process's state for the whole run. Services save their own files; nothing here is saved.
+// Shared by the loop, the bridge handlers and the window glue: exported as one object so every
+// module sees the same values.
+import type { AnalysisResult, Feed } from "../src/shared/types.js";
+
+/** What the main process needs of an open window: is it still there, and a push to its page. */
+export interface WindowPort {
+  alive(): boolean;
+  send(channel: string, payload: unknown): void;
+}
+
+export const S = {
+  // Services (created at start-up; null until then or when their subsystem is absent).
+  tmLog: null as unknown,
+  news: null as unknown,
+  journal: null as unknown,
+  edgeLog: null as unknown,
+  executor: null as unknown,
+  setupBook: null as unknown,
+  scalper: null as unknown,
+  scalpers: [] as unknown[],
+  cot: null as unknown,
+  yieldsSvc: null as unknown,
+  updater: null as unknown,
+  win: null as WindowPort | null,
+  miniWin: null as WindowPort | null,
+
+  // Feed, analysis and loop state.
+  settings: null as unknown,
+  feed: null as Feed | null,
+  feedMtime: 0,
+  mode: "demo" as "live" | "stale" | "demo",
+  demoFeed: null as Feed | null,
+  history: null as unknown,
+  histMtime: 0,
+  lastAnalysis: null as AnalysisResult | null,
+  lastAnalyzedAt: 0,
+  feedChanged: true,
+  newsState: null as unknown,
+  tmSentAt: 0,
+};
+
+/** Pushes to a window only while it exists. */
+export function pushTo(win: WindowPort | null, channel: string, payload: unknown): void {
+  if (win && win.alive()) win.send(channel, payload);
+}
