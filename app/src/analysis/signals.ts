@@ -5,24 +5,43 @@ export type SetupType = string;
 
 export interface Setup {
   type: SetupType;
-  name: BiText;
   dir: number;
-  entry: number;
-  sl: number;
-  tp1: number;
-  tp2: number;
-  rr: number;
-  confidence: number;
-  lot?: number;
-  reasons: BiText[];
+  name: BiText;
+  /** Present and true on a setup that cannot be traded now; it then carries only type, dir, name, reasons (and tf). */
   unavailable?: boolean;
+  entry?: number;
+  stopPrice?: number;
+  sl?: number;
+  tp1?: number;
+  tp2?: number;
+  rr?: number;
   active?: boolean;
+  confidence?: number;
+  reasons: BiText[];
+  basis?: BiText;
+  profile?: { poc: number; vah: number; val: number };
+  momentum?: number;
+  readTF?: string;
+  zone?: unknown;
+  orderType?: SetupType;
+  lot?: number;
+  riskMoney?: number;
+  riskPct?: number;
+  warn?: BiText | null;
+  align?: "with" | "against" | "neutral";
+  trendStrength?: number;
+  bucket?: string;
+  track?: unknown;
+  hist?: unknown;
+  experimental?: boolean;
   blocked?: boolean;
   recommended?: boolean;
-  newsWarn?: boolean;
-  noiseWarn?: BiText | null;
   stopAtrM15?: number | null;
-  [key: string]: unknown;
+  noiseWarn?: BiText;
+  tf?: string;
+  indicators?: unknown;
+  counter?: unknown;
+  newsWarn?: BiText;
 }
 
 export interface TrendState {
