@@ -75,7 +75,9 @@ export function applyLang(): void {
   const mb = $("miniBtn");
   if (mb) mb.title = T("نافذة صغيرة تبقى بجانب MT5", "A small window that stays beside MT5");
   document.querySelectorAll<HTMLElement>(".nav-btn").forEach((el) => {
-    el.title = (el.textContent ?? "").trim();
+    // The label without its icon (the style sheet shows only the icons in narrow windows).
+    const label = el.querySelector<HTMLElement>("[data-i18n]");
+    el.title = (label ? label.textContent ?? "" : el.textContent ?? "").trim();
   });
   draw("buildTabs");
   for (const key of Object.keys(Pages)) call(key, "labels");
@@ -137,6 +139,15 @@ function startClock(): void {
   setInterval(tick, 1000);
 }
 
+/** Makes a request now; a request that throws at once becomes a rejected promise. */
+function request<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(fn());
+  } catch (err) {
+    return Promise.reject(err);
+  }
+}
+
 let booted = false;
 
 export async function boot(): Promise<void> {
@@ -172,8 +183,7 @@ export async function boot(): Promise<void> {
     state.news = n;
     draw("renderNews");
   });
-  Promise.resolve()
-    .then(() => bridgeApi.newsReaction())
+  request(() => bridgeApi.newsReaction())
     .then(
       (table) => {
         shellKept.NEWS_REACT = table ?? null;
@@ -187,8 +197,7 @@ export async function boot(): Promise<void> {
     if (perfIsOpen()) call("perf", "render");
   });
   api.onUpdateState((u) => renderUpdate(u));
-  Promise.resolve()
-    .then(() => bridgeApi.updateState())
+  request(() => bridgeApi.updateState())
     .then(
       (u: UpdateState | null) => renderUpdate(u && u.packaged === false ? { ...u, status: "dev" } : u),
       () => undefined,
