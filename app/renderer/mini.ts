@@ -113,7 +113,7 @@ export function drawMini(s: MiniSnapshot | null | undefined): void {
   const num = (x: unknown): string => (finite(x) ? x.toFixed(d) : "—");
   const ptsNote = (a: unknown, b: unknown): string =>
     finite(a) && finite(b)
-      ? ` <span class="muted num">(${Math.round(Math.abs(a - b) * Math.pow(10, d))} ${L("نقطة", "pts")})</span>`
+      ? ` <span class="muted">(<span class="num">${Math.round(Math.abs(a - b) * Math.pow(10, d))}</span> ${L("نقطة", "pts")})</span>`
       : "";
   const mid = finite(s.bid) && finite(s.ask) ? (s.bid + s.ask) / 2 : NaN;
   let tick = "";
@@ -142,7 +142,7 @@ export function drawMini(s: MiniSnapshot | null | undefined): void {
     html += `</div><div class="lv">`;
     if (finite(b.stopPrice) && b.stopPrice > 0) html += `${L("التفعيل", "Trigger")} <span class="num">${num(b.stopPrice)}</span> · `;
     html += `${L("الدخول", "Entry")} <span class="num">${num(b.entry)}</span></div>`;
-    html += `<div class="lv">SL <span class="num down">${num(b.sl)}</span>${ptsNote(b.sl, b.entry)} · ${L("الهدف 1", "TP1")} <span class="num up">${num(b.tp1)}</span>${ptsNote(b.tp1, b.entry)}</div>`;
+    html += `<div class="lv"><span class="nw">SL <span class="num down">${num(b.sl)}</span>${ptsNote(b.sl, b.entry)}</span> · <span class="nw">${L("الهدف 1", "TP1")} <span class="num up">${num(b.tp1)}</span>${ptsNote(b.tp1, b.entry)}</span></div>`;
   } else {
     html += `<div class="muted">${L("لا توجد صفقة قوية الآن.", "No strong trade right now.")}</div>`;
   }
