@@ -98,6 +98,28 @@ describe("detectSMC", () => {
     expect(ob.entry).toBeCloseTo(99.85, 12);
   });
 
+  it.each([
+    [40, false],
+    [39, true],
+  ])("a structure swing %i bars before the sweep counts: %s", (back, counts) => {
+    const c = buyPattern({ targets: false });
+    put(c, 52, [100, 101, 99, 100]); // no structure near the sweep
+    put(c, 56 - back, [100, 103, 99, 100]);
+    const buy = detectSMC(c, ATR).buy;
+    if (counts) expect(buy?.bos).toEqual({ t: tAt(59), level: 103 });
+    else expect(buy).toBeNull();
+  });
+
+  it("a newer sweep that no break follows leaves the search going", () => {
+    const c = buyPattern();
+    put(c, 62, [105, 106, 103.5, 105]); // swing low
+    put(c, 63, [105, 108, 104, 105]); // structure high that nothing closes above
+    put(c, 66, [105, 106, 103, 104.5]); // sweeps the low at 62
+    const buy = detectSMC(c, ATR).buy!;
+    expect(buy.sweep.t).toBe(tAt(56));
+    expect(buy.tp1).toBeCloseTo(108 - 0.05 * ATR, 12);
+  });
+
   it("a zone thinner than 0.05 ATR ends the search, although an older sweep qualifies", () => {
     expect(detectSMC(twoPatterns(false), ATR).buy!.sweep.t).toBe(tAt(26));
     expect(detectSMC(twoPatterns(true), ATR).buy!.sweep.t).toBe(tAt(50));
@@ -105,9 +127,10 @@ describe("detectSMC", () => {
   });
 
   it("drops a zone already revisited after the break", () => {
-    const touched = put(buyPattern(), 60, [105, 106, 101.5, 105]);
+    // The last closed bar (68) dips to the zone's top: revisited.
+    const touched = put(buyPattern(), 68, [105, 106, 101.5, 105]);
     expect(detectSMC(touched, ATR).buy).toBeNull();
-    const near = put(buyPattern(), 60, [105, 106, 101.51, 105]);
+    const near = put(buyPattern(), 68, [105, 106, 101.51, 105]);
     expect(detectSMC(near, ATR).buy).toEqual(BASE);
   });
 
