@@ -63,14 +63,15 @@ export function swings(c: readonly Candle[], last: number): SwingLists {
   return { hi, lo };
 }
 
-/** The newest sweep followed by a break of structure in direction `d`, judged; null when it fails. */
+/** The newest sweep followed by a break of structure for a buy (dir > 0) or a sell, judged; null when it fails. */
 export function findSetup(
   c: readonly Candle[],
   S: SwingLists,
-  d: 1 | -1,
+  dir: number,
   last: number,
   atr: number,
 ): SmcSetup | null {
+  const d: 1 | -1 = dir > 0 ? 1 : -1;
   const buy = d > 0;
   const pool = buy ? S.lo : S.hi;
   const structure = buy ? S.hi : S.lo;
