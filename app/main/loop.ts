@@ -53,7 +53,8 @@ export function tick(): void {
   loopStats.passes++;
   guard("readFeed", () => readFeed(S, PATHS.feed, nowMs()));
   if (S.mode !== loopStats.lastMode) {
-    logLine("feed", S.mode === "demo" ? `demo mode: no feed file at ${PATHS.feed ?? "(no MT5 folder)"}` : `${S.mode} mode on ${PATHS.feed}`);
+    const hint = PATHS.dev && !PATHS.common ? " (no MT5 folder; `npm run sim` writes this file)" : "";
+    logLine("feed", S.mode === "demo" ? `demo mode: no feed read from ${PATHS.feed ?? "(no MT5 folder)"}${hint}` : `${S.mode} mode on ${PATHS.feed}`);
     loopStats.lastMode = S.mode;
   }
   guard("fundamentalsStep", fundamentalsStep);
