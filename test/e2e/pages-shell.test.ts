@@ -112,6 +112,24 @@ describe("navigation", () => {
     await page.close();
   });
 
+  it("the chart card maximises and is restored by Escape and by navigation", async () => {
+    const page = await openMain("en");
+    const maxed = (): Promise<[boolean, boolean, string]> =>
+      page.evaluate((): [boolean, boolean, string] => [
+        document.getElementById("chartCard")!.classList.contains("maximized"),
+        document.body.classList.contains("chart-maxed"),
+        document.querySelector<HTMLElement>("#chartCard [data-max]")!.title,
+      ]);
+    await page.click("#chartCard [data-max]");
+    expect(await maxed()).toEqual([true, true, "Restore chart"]);
+    await page.keyboard.press("Escape");
+    expect(await maxed()).toEqual([false, false, "Maximize chart"]);
+    await page.click("#chartCard [data-max]");
+    await page.evaluate(() => document.querySelector<HTMLElement>('.nav-btn[data-page="trades"]')!.click());
+    expect(await maxed()).toEqual([false, false, "Maximize chart"]);
+    await page.close();
+  });
+
   it("a timeframe tab without candles shows a notice and keeps the chart's timeframe", async () => {
     const page = await openMain("en");
     const p = fullPayload();

@@ -124,8 +124,6 @@ export function renderChart(): void {
   const rows: Row[] = clean.map((c) => c.r);
   const tf = state.chartTF;
   const tg = state.toggles;
-  const lang = state.lang;
-  void lang;
 
   // Candles and view.
   setPriceFormat(d.candleSeries, digits());
