@@ -88,3 +88,13 @@ describe("analyzeAll", () => {
     expect(r.lean.pct).toBe(Math.round(50 + Math.abs(r.overall.score) / 2));
   });
 });
+
+describe("analyzeAll chart patterns and trendlines", () => {
+  it("takes chart patterns from M15 to D1 and trendlines from M15 to H4 only", () => {
+    for (const seed of [3, 7, 19]) {
+      const r = analyzeAll(syntheticFeed(seed, 400), {});
+      for (const p of r.chartPatterns) expect(["M15", "H1", "H4", "D1"]).toContain(p.tf);
+      for (const l of r.trendlines) expect(["M15", "H1", "H4"]).toContain(l.tf);
+    }
+  });
+});
