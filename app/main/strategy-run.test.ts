@@ -27,6 +27,7 @@ vi.mock("../src/analysis/levels.js", async (orig) => {
 import { analyzeAll } from "../src/analysis/index.js";
 import { strategyProfile, useStrategyFile } from "./strategy.js";
 import { S } from "./state.js";
+import { defaultSettings } from "../src/settings.js";
 import { syntheticFeed } from "../../test/fixtures/synthetic-feed.js";
 
 const ORDER = ["BUY", "SELL", "BUY_LIMIT", "SELL_LIMIT", "BUY_STOP_LIMIT", "SELL_STOP_LIMIT", "BUY_STOP", "SELL_STOP", "SMC_BUY", "SMC_SELL"];
@@ -35,11 +36,11 @@ const DISABLED = ["BUY_STOP", "SELL_STOP", "SELL_STOP_LIMIT", "SMC_SELL"];
 beforeEach(() => {
   useStrategyFile();
   S.journal = null;
-  S.settings = { anaMode: "classic", sessionFilter: "all", entryTF: "M15", riskPct: 1, balance: 0, strategyOn: true };
+  S.settings = { ...defaultSettings(), anaMode: "classic", sessionFilter: "all", entryTF: "M15", riskPct: 1, balance: 0, strategyOn: true };
 });
 
 function run(seed: number) {
-  const settings = { ...(S.settings as Record<string, unknown>), strategy: strategyProfile() };
+  const settings = { ...S.settings, strategy: strategyProfile() };
   return analyzeAll(syntheticFeed(seed, 400), settings);
 }
 
@@ -77,7 +78,7 @@ describe("a full classic run with the shipped strategy file", () => {
   });
 
   it("passes the setups unchanged by the profile with the strategy switched off", () => {
-    S.settings = { ...(S.settings as Record<string, unknown>), strategyOn: false };
+    S.settings = { ...S.settings, strategyOn: false };
     const r = run(7);
     expect(r.setups.some((s) => s.blocked || s.experimental || s.track)).toBe(false);
   });

@@ -5,6 +5,15 @@ import { join } from "node:path";
 import { loadStrategyFile, minConfidence, strategyProfile, strategySummary, useStrategyFile } from "./strategy.js";
 import type { JournalByType } from "./strategy.js";
 import { S } from "./state.js";
+import { defaultSettings } from "../src/settings.js";
+import type { Settings } from "../src/shared/settings-types.js";
+
+/** The default settings with some members changed; a member given as undefined is left out. */
+function useSettings(patch: Record<string, unknown>): void {
+  const s: Record<string, unknown> = { ...defaultSettings(), ...patch };
+  for (const k of Object.keys(patch)) if (patch[k] === undefined) delete s[k];
+  S.settings = s as Settings;
+}
 
 const dir = mkdtempSync(join(tmpdir(), "vantrel-strategy-"));
 const file = join(dir, "strategy-config.json");
@@ -29,7 +38,7 @@ function write(content: unknown, mtime?: Date): void {
 beforeEach(() => {
   write(FILE);
   useStrategyFile(file);
-  S.settings = {};
+  useSettings({});
   S.journal = null;
 });
 
@@ -76,8 +85,10 @@ describe("loadStrategyFile", () => {
 
 describe("strategyProfile", () => {
   it("counts an absent switch as on and only false as off", () => {
+    useSettings({ strategyOn: undefined });
     expect(strategyProfile(null)).not.toBeNull();
-    S.settings = { strategyOn: false };
+    expect(strategySummary()).toMatchObject({ on: true });
+    useSettings({ strategyOn: false });
     expect(strategyProfile(null)).toBeNull();
     expect(strategySummary()).toMatchObject({ on: false });
   });
@@ -87,7 +98,7 @@ describe("strategyProfile", () => {
     ["all", "none", "all"],
     [undefined, "none", "all"],
   ])("settings' session filter %s gives the profile %s and the summary %s", (sessionFilter, profile, summary) => {
-    S.settings = { sessionFilter };
+    useSettings({ sessionFilter });
     expect(strategyProfile(null)!.sessionFilter).toBe(profile);
     expect(strategySummary()!.sessionFilter).toBe(summary);
   });
@@ -144,13 +155,13 @@ describe("minConfidence", () => {
     ["strategy off, no settings value", { strategyOn: false }, FILE, 65],
   ])("%s", (_, settings, content, expected) => {
     write(content, new Date(1_700_000_300_000 + expected));
-    S.settings = settings;
+    useSettings(settings);
     expect(minConfidence()).toBe(expected);
   });
 
   it("falls back to the settings without a file", () => {
     rmSync(file);
-    S.settings = { anaMode: "ind", minConfidence: 65 };
+    useSettings({ anaMode: "ind", minConfidence: 65 });
     expect(minConfidence()).toBe(65);
   });
 });
@@ -161,9 +172,9 @@ describe("the shipped strategy file", () => {
     const shipped = JSON.parse(readFileSync(new URL("../src/strategy-config.json", import.meta.url), "utf8"));
     expect(shipped.verdict).not.toBe("positive");
     expect(shipped.typeStats).toBeUndefined();
-    S.settings = { anaMode: "ind" };
+    useSettings({ anaMode: "ind" });
     expect(minConfidence()).toBe(55);
-    S.settings = { anaMode: "classic" };
+    useSettings({ anaMode: "classic" });
     expect(minConfidence()).toBe(70);
     expect(statSync(new URL("../src/strategy-config.json", import.meta.url)).isFile()).toBe(true);
   });

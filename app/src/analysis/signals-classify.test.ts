@@ -12,7 +12,7 @@ vi.mock("../sessions.js", () => ({
 import { applyStrategy, classify, inLondonNY, sessionCache, trendStrength } from "./signals.js";
 import type { Setup, StrategyProfile } from "./signals.js";
 import { context, tfd } from "../../../test/fixtures/setup-context.js";
-import type { TimeframeMap } from "../shared/types.js";
+import type { DailyTrendInfo, TimeframeMap } from "../shared/types.js";
 
 function setup(type: string, dir: number, confidence: number, active = true): Setup {
   return { type, dir, name: { ar: type, en: type }, entry: 2000, sl: 1990, active, confidence, reasons: [] };
@@ -21,7 +21,7 @@ function setup(type: string, dir: number, confidence: number, active = true): Se
 function run(setups: Setup[], strategy: StrategyProfile | null, o: { h4?: number; d1?: number; nowUtc?: number; daily?: number } = {}) {
   const tf: TimeframeMap = { H1: tfd(), H4: tfd({ score: o.h4 ?? 0 }) };
   if (o.d1 !== undefined) tf.D1 = tfd({ score: o.d1 });
-  const ctx = context({ tf, settings: { strategy }, nowUtc: o.nowUtc, daily: o.daily !== undefined ? { dir: o.daily } : null });
+  const ctx = context({ tf, settings: { strategy }, nowUtc: o.nowUtc, daily: o.daily !== undefined ? ({ dir: o.daily } as DailyTrendInfo) : null });
   classify(setups, ctx.tf);
   applyStrategy(setups, ctx);
   return setups;

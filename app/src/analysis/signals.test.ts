@@ -156,9 +156,9 @@ describe("generator 2: instant setups from the entry triggers", () => {
 
   it("adds 6 per strength of a fresh candle pattern in the trade's direction", () => {
     const patterns = [
-      { dir: "bull", strength: 3, barsAgo: 2, name: { ar: "قديم", en: "Old" } },
-      { dir: "bull", strength: 1, barsAgo: 0, name: { ar: "ضعيف", en: "Weak" } },
-      { dir: "bull", strength: 2, barsAgo: 1, name: { ar: "ابتلاع", en: "Engulfing" } },
+      { dir: "bull" as const, strength: 3, barsAgo: 2, name: { ar: "قديم", en: "Old" } },
+      { dir: "bull" as const, strength: 1, barsAgo: 0, name: { ar: "ضعيف", en: "Weak" } },
+      { dir: "bull" as const, strength: 2, barsAgo: 1, name: { ar: "ابتلاع", en: "Engulfing" } },
     ];
     const buy = buildSignals(context({ tf: E({ patterns }), score: 20 }))[0]!;
     expect(buy.confidence).toBe(35 + 7 + 12 + 8);
