@@ -75,14 +75,6 @@ export interface HarmonicLike {
   tf: string;
 }
 
-/** The fields of a candlestick pattern that the instant setups read. */
-export interface PatternLike {
-  dir: string;
-  strength: number;
-  barsAgo: number;
-  name: BiText;
-}
-
 /** The fields of the session clock's snapshot that the session filter reads. */
 export interface SessionsLike {
   list?: { id: string; isOpen: boolean }[];

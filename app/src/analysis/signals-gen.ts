@@ -3,7 +3,8 @@
 import type { BiText, OverallBias, SignalContext, TimeframeData } from "../shared/types.js";
 import type { Pivot, LevelSet } from "./levels.js";
 import { L, iso } from "./i18n.js";
-import type { HarmonicLike, LevelLike, Momentum, PatternLike, SmcResult, VolumeProfile } from "./signals-deps.js";
+import type { HarmonicLike, LevelLike, Momentum, SmcResult, VolumeProfile } from "./signals-deps.js";
+import type { CandlePattern } from "./candles.js";
 import { TYPES, biasPoints, biasReason, f2, unavailable } from "./signals-core.js";
 import type { AddSetup, Setup, SetupType } from "./signals-core.js";
 
@@ -39,9 +40,9 @@ function quote(g: GenInput, d: number): number {
 }
 
 /** The first fresh candle pattern (closed on the last two bars) of the direction with strength 2 or more. */
-function patternOf(E: TimeframeData, d: number): PatternLike | null {
+function patternOf(E: TimeframeData, d: number): CandlePattern | null {
   const want = d > 0 ? "bull" : "bear";
-  for (const p of E.patterns as unknown as PatternLike[]) {
+  for (const p of E.patterns) {
     if (p.barsAgo <= 1 && p.dir === want && p.strength >= 2) return p;
   }
   return null;
@@ -62,7 +63,7 @@ function within(x: number, lo: number, hi: number): boolean {
 }
 
 const overallReason = (o: OverallBias): BiText => L("الاتجاه العام " + o.bias.text.ar, "Overall bias " + o.bias.text.en);
-const candleReason = (p: PatternLike): BiText => L("نموذج شموع: " + p.name.ar, "Candle pattern: " + p.name.en);
+const candleReason = (p: CandlePattern): BiText => L("نموذج شموع: " + p.name.ar, "Candle pattern: " + p.name.en);
 const ADX_REASON = L("ADX يؤكد قوة الاتجاه", "ADX confirms trend strength");
 const WRONG_SIDE = L("السعر تجاوز سعر الدخول: الأمر المعلّق غير صالح الآن", "Price is already past the entry: no valid limit order now");
 
