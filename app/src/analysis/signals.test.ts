@@ -248,7 +248,7 @@ describe("generators 4 and 5: break-and-retest and breakout", () => {
   });
 });
 
-function smc(dir: number, entry: number, patch: Partial<SmcSetup> = {}): SmcSetup {
+function smc(dir: 1 | -1, entry: number, patch: Partial<SmcSetup> = {}): SmcSetup {
   return {
     dir, entry, sl: entry - dir * 8, tp1: entry + dir * 12, tp2: entry + dir * 20,
     zone: { lo: entry - 1, hi: entry + 1, kind: "FVG" }, sweep: { t: 0, price: entry - dir * 7, level: entry - dir * 6 },
