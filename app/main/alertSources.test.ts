@@ -5,6 +5,7 @@ import {
   applyNewsRisk,
   newsAlerts,
   seedAfterFailedRun,
+  seedSessions,
   sessionAlerts,
   type NewsEvent,
   type NewsState,
@@ -166,7 +167,8 @@ describe("session alerts", () => {
 
   it("a session open at start-up is announced at its next opening after a closed pass", () => {
     const h = harness();
-    h.ctx.sessionWasOpen.set("europe", true);
+    seedSessions(h.ctx, snap(session({ isOpen: true }), session({ id: "asia", isOpen: false })));
+    expect([...h.ctx.sessionWasOpen]).toEqual([["europe", true], ["asia", false]]);
     sessionAlerts(h.ctx, snap(session({ isOpen: true })));
     sessionAlerts(h.ctx, snap(session({ isOpen: false, opensAt: T0 + 20 * HOURS })));
     sessionAlerts(h.ctx, snap(session({ isOpen: true })));

@@ -59,6 +59,7 @@ export interface AlertContext {
   saveSettings(): void;
   /** Each session's open flag at the previous pass; filled at start-up from the session clock. */
   sessionWasOpen: Map<string, boolean>;
+  /** One log line of the alerts subsystem (the caller adds its prefix). */
   log(line: string): void;
 }
 
@@ -68,6 +69,11 @@ export const switchOn = (ctx: AlertContext, name: AlertSwitch) => ctx.settings()
 const num = (v: unknown, dflt: number) => (typeof v === "number" && Number.isFinite(v) ? v : dflt);
 
 // ---- sessions ----------------------------------------------------------------------------------------
+
+/** At start-up: records which sessions are open already, so they raise no opening alert. */
+export function seedSessions(ctx: Pick<AlertContext, "sessionWasOpen">, snapshot: SessionsSnapshot | null | undefined): void {
+  for (const s of snapshot?.list ?? []) ctx.sessionWasOpen.set(s.id, s.isOpen);
+}
 
 export function sessionAlerts(ctx: AlertContext, snapshot: SessionsSnapshot | null | undefined): void {
   if (!snapshot) return;

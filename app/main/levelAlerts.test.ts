@@ -97,7 +97,7 @@ describe("level alerts", () => {
     levelAlerts(h.ctx, analysis());
     expect(h.titles()).toContain("🔔 Price alert 2350.00");
     expect(h.settings.priceAlerts![0]!.active).toBe(false);
-    expect(h.logs).toEqual(["alerts: saving the reached price alerts failed: EACCES: settings file is read-only"]);
+    expect(h.logs).toEqual(["saving the reached price alerts failed: EACCES: settings file is read-only"]);
   });
 
   it("runs without M15 rows or price alerts", () => {

@@ -30,7 +30,7 @@ export function levelAlerts(ctx: AlertContext, analysis: AnalysisResult): void {
     try {
       ctx.saveSettings();
     } catch (e) {
-      ctx.log("alerts: saving the reached price alerts failed: " + (e instanceof Error ? e.message : String(e)));
+      ctx.log("saving the reached price alerts failed: " + (e instanceof Error ? e.message : String(e)));
     }
   }
 
