@@ -159,10 +159,15 @@ export function analyzeIndicators(
     result.tfs[tf] = block;
     result.setups.push(block.dir === 0 ? unavailableSetup(tf, block) : readySetup(tf, block, feed, settings, lotSize));
   }
-  const total = result.lean.up + result.lean.down;
-  result.buyPct = total > 0 ? Math.round((result.lean.up / total) * 100) : 50;
-  result.dir = result.buyPct >= 60 ? 1 : result.buyPct <= 40 ? -1 : 0;
+  Object.assign(result, leanShare(result.lean));
   return markCounter(result);
+}
+
+/** The share of up among the up and down leans, and the side it gives (60 % either way). */
+export function leanShare(lean: IndicatorModeResult["lean"]): { buyPct: number; dir: number } {
+  const total = lean.up + lean.down;
+  const buyPct = total > 0 ? Math.round((lean.up / total) * 100) : 50;
+  return { buyPct, dir: buyPct >= 60 ? 1 : buyPct <= 40 ? -1 : 0 };
 }
 
 /** Marks down, in place, every ready setup that trades against the mode's lean. */
