@@ -1,13 +1,13 @@
 // The indicator mode inside the whole analysis, on seeded synthetic feeds.
 import { describe, expect, it } from "vitest";
-import { synthFeed } from "../../../test/fixtures/synth-feed.js";
+import { syntheticFeed } from "../../../test/fixtures/synthetic-feed.js";
 import { analyzeAll } from "./index.js";
 import { IND_TFS, OFFERED } from "./indmode.js";
 import type { IndicatorTfReady } from "./indmode.js";
 
 describe("analyzeAll with anaMode ind", () => {
   it.each([1, 2, 3, 42])("seed %i: one setup per timeframe and leans that add up", (seed) => {
-    const feed = synthFeed(seed);
+    const feed = syntheticFeed(seed, 300);
     const res = analyzeAll(feed, { anaMode: "ind", indList: [...OFFERED, "ema_x"], riskPct: 1 });
     const ind = res.ind!;
     expect(ind).not.toBeNull();
@@ -45,14 +45,15 @@ describe("analyzeAll with anaMode ind", () => {
   });
 
   it("the seeds between them cover ready, unavailable and counter-marked setups", () => {
-    const all = [1, 2, 3, 42].flatMap((seed) => analyzeAll(synthFeed(seed), { anaMode: "ind", indList: [...OFFERED] }).setups);
+    const all = [1, 2, 3, 42].flatMap((seed) => analyzeAll(syntheticFeed(seed, 300), { anaMode: "ind", indList: [...OFFERED] }).setups);
     expect(all.some((s) => s.unavailable)).toBe(true);
     expect(all.some((s) => !s.unavailable && !s.counter)).toBe(true);
     expect(all.some((s) => s.counter)).toBe(true);
   });
 
   it("takes rsi_trend when the rule list is empty, and leaves a short timeframe out", () => {
-    const feed = synthFeed(5, { bars: { M5: 120 } });
+    const feed = syntheticFeed(5, 300);
+    feed.tf.M5 = feed.tf.M5!.slice(-120);
     const ind = analyzeAll(feed, { anaMode: "ind", indList: [] }).ind!;
     expect(ind.list).toEqual(["rsi_trend"]);
     expect(ind.tfs.M5).toEqual({ missing: true, rows: [] });
@@ -61,7 +62,7 @@ describe("analyzeAll with anaMode ind", () => {
   });
 
   it("stays off outside the indicator mode", () => {
-    const res = analyzeAll(synthFeed(1), { anaMode: "classic" });
+    const res = analyzeAll(syntheticFeed(1, 300), { anaMode: "classic" });
     expect(res.ind).toBeNull();
     expect(res.lean.src).not.toBe("ind");
   });
