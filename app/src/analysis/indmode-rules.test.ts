@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { Candle } from "../shared/types.js";
 import { compute } from "./indmode-series.js";
 import type { IndicatorSeries } from "./indmode-series.js";
-import { LOSS, OFFERED, RULES, X, Xv, f0, f2, parseTested, tested, testedIn } from "./indmode-rules.js";
+import { OFFERED, RULES, X, Xv, f0, f2 } from "./indmode-rules.js";
+import { LOSS, parseTested, tested, testedIn } from "./indmode-tested.js";
 
 type Fields = Partial<Record<keyof IndicatorSeries, number[]>>;
 const N = NaN;

@@ -2,8 +2,10 @@
 // the unavailable one with its reason, and the confidence drawn from the rules' tests.
 import type { AnalysisSettings, BiText, Feed } from "../shared/types.js";
 import { L, iso } from "./i18n.js";
-import { LOSS, SL_ATR, TP_R } from "./indmode-rules.js";
-import type { IndTF, RuleTested } from "./indmode-rules.js";
+import { SL_ATR, TP_R } from "./indmode-rules.js";
+import type { IndTF } from "./indmode-rules.js";
+import { LOSS } from "./indmode-tested.js";
+import type { RuleTested } from "./indmode-tested.js";
 import type { IndicatorRuleRow, IndicatorTfReady, LotSizeFn } from "./indmode.js";
 import type { Setup } from "./signals.js";
 

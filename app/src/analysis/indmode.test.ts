@@ -4,7 +4,7 @@ import { breakout, flat, forming, quote, tfMap } from "../../../test/fixtures/in
 import { analyzeIndicators, compute, IND_TFS, leanShare, markCounter } from "./indmode.js";
 import type { IndicatorModeResult, IndicatorTfReady, LotSizeFn } from "./indmode.js";
 import { gradeSetup } from "./indmode-setups.js";
-import type { RuleTested } from "./indmode-rules.js";
+import type { RuleTested } from "./indmode-tested.js";
 import type { Setup } from "./signals.js";
 
 const sizing = { lot: 0.37, riskMoney: 55.5, riskPct: 0.555, warn: null };

@@ -4,8 +4,10 @@ import type { AnalysisSettings, BiText, Candle, Feed, TimeframeMap } from "../sh
 import { L, iso } from "./i18n.js";
 import { compute } from "./indmode-series.js";
 import type { IndicatorSeries } from "./indmode-series.js";
-import { FRESH, IND_TFS, OFFERED, RULES, SL_ATR, tested } from "./indmode-rules.js";
-import type { IndTF, RuleTested } from "./indmode-rules.js";
+import { FRESH, IND_TFS, OFFERED, RULES, SL_ATR } from "./indmode-rules.js";
+import type { IndTF } from "./indmode-rules.js";
+import { tested } from "./indmode-tested.js";
+import type { RuleTested } from "./indmode-tested.js";
 import { dirWord, readySetup, unavailableSetup } from "./indmode-setups.js";
 import type { LotSizing, Setup } from "./signals.js";
 
