@@ -127,7 +127,7 @@ export const RULES: Readonly<Record<string, IndicatorRule>> = {
     name: L("RSI مع الاتجاه", "RSI with the trend"),
     desc: L(
       `فوق EMA ${iso(200)}: شراء عند صعود RSI عبر ${iso(40)}؛ تحته: بيع عند نزول RSI عبر ${iso(60)}`,
-      "Above the EMA 200 buy when RSI rises through 40; below it sell when RSI falls through 60",
+      "Above the EMA 200, buy when RSI rises through 40; below it, sell when RSI falls through 60",
     ),
     sig: (s, i) => {
       if (s.C[i]! > s.e200[i]! && risesThrough(s.rsi, 40, i)) return 1;
