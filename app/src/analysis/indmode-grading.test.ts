@@ -21,7 +21,7 @@ const { analyzeIndicators } = await import("./indmode.js");
 
 describe("setups graded by the tested figures", () => {
   const ks = forming(breakout());
-  const r = analyzeIndicators(tfMap({ M5: ks, M15: ks, H1: ks, H4: ks }), quote(2003), {}, ["donchian", "macd"], () => ({ lot: 0.01 }));
+  const r = analyzeIndicators(tfMap({ M5: ks, M15: ks, H1: ks, H4: ks }), quote(2003), {}, ["donchian", "macd"], () => ({ lot: 0.01, riskMoney: null, riskPct: null, warn: null }));
   const byTf: Record<string, Setup> = Object.fromEntries(r.setups.map((s) => [s.tf, s]));
 
   it.each([

@@ -3,12 +3,14 @@ import { describe, expect, it } from "vitest";
 import { syntheticFeed } from "../../../test/fixtures/synthetic-feed.js";
 import { analyzeAll } from "./index.js";
 import { IND_TFS, OFFERED } from "./indmode.js";
+import { lotSize } from "./signals.js";
 import type { IndicatorTfReady } from "./indmode.js";
 
 describe("analyzeAll with anaMode ind", () => {
   it.each([1, 2, 3, 42])("seed %i: one setup per timeframe and leans that add up", (seed) => {
     const feed = syntheticFeed(seed, 300);
-    const res = analyzeAll(feed, { anaMode: "ind", indList: [...OFFERED, "ema_x"], riskPct: 1 });
+    const settings = { anaMode: "ind", indList: [...OFFERED, "ema_x"], riskPct: 1 };
+    const res = analyzeAll(feed, settings);
     const ind = res.ind!;
     expect(ind).not.toBeNull();
     expect(ind.list).toEqual(OFFERED);
@@ -30,6 +32,9 @@ describe("analyzeAll with anaMode ind", () => {
         expect(s.confidence).toBeLessThanOrEqual(90);
         expect(s.indicators).toEqual(b.rows.filter((r) => r.now === s.dir).map((r) => r.key));
         if (s.counter) expect(s.dir).toBe(-ind.dir);
+        const sized = lotSize(feed, settings, s.entry!, s.sl!);
+        expect({ lot: s.lot, riskMoney: s.riskMoney, riskPct: s.riskPct, warn: s.warn }).toEqual(sized);
+        expect(s.riskMoney).not.toBeNull();
       }
     }
     // Every (rule, timeframe) pair leans exactly once; the share and the side follow from the counts.

@@ -108,7 +108,8 @@ export function readySetup(
     );
   }
   const w = dirWord(dir);
-  const setup: Setup = {
+  const { lot, riskMoney, riskPct, warn } = lotSize(feed, settings, entry, sl);
+  return {
     type: `IND_${tf}`,
     orderType: dir > 0 ? "BUY" : "SELL",
     dir,
@@ -125,7 +126,9 @@ export function readySetup(
     reasons,
     basis: L(`وضع المؤشرات (${iso(tf)})`, `Indicator mode (${tf})`),
     indicators: group.map((r) => r.key),
+    lot,
+    riskMoney,
+    riskPct,
+    warn,
   };
-  const { lot, riskMoney, riskPct, warn } = lotSize(feed, settings, entry, sl);
-  return Object.assign(setup, { lot, riskMoney, riskPct, warn });
 }
