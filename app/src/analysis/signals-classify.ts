@@ -36,7 +36,7 @@ export function inLondonNY(t: number): boolean {
   const k = Math.floor(t / 900);
   const hit = sessionCache.get(k);
   if (hit !== undefined) return hit;
-  const snap = getSessions(t * 1000) as SessionsLike;
+  const snap = getSessions(t * 1000);
   const list = Array.isArray(snap.list) ? snap.list : [];
   const open = list.some((s) => (s.id === "europe" || s.id === "us") && s.isOpen === true);
   if (sessionCache.size > 50000) sessionCache.clear();

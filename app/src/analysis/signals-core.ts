@@ -161,7 +161,7 @@ export function biasReason(overall: OverallBias, dir: number): BiText {
 
 /** The first level at least `minimum` away from `price` in the trade's direction, or null. */
 export function nextLevel(levels: LevelSet, price: number, dir: number, minimum: number): LevelLike | null {
-  const list = (dir > 0 ? levels.resistances : levels.supports) as unknown as LevelLike[];
+  const list = (dir > 0 ? levels.resistances : levels.supports);
   for (const lv of list) {
     const dist = dir > 0 ? lv.price - price : price - lv.price;
     if (dist >= minimum) return lv;

@@ -228,11 +228,11 @@ export function genLimit(g: GenInput): void {
     const type: SetupType = d > 0 ? "BUY_LIMIT" : "SELL_LIMIT";
     const q = d > 0 ? g.bid : g.ask;
     const cands: LimitCandidate[] = [];
-    for (const lv of (d > 0 ? levels.supports : levels.resistances) as unknown as LevelLike[]) {
+    for (const lv of (d > 0 ? levels.supports : levels.resistances)) {
       if (within(Math.abs(q - lv.price), 0.3 * U, 3 * U)) cands.push({ price: lv.price, strength: lv.strength, label: lv.name });
     }
     const want = d > 0 ? "bull" : "bear";
-    for (const p of g.ctx.harmonics as unknown as HarmonicLike[]) {
+    for (const p of g.ctx.harmonics) {
       if (p.dir !== want || p.status !== "forming" || Math.abs(p.entry - q) > 4 * U) continue;
       cands.push({
         price: p.entry,
@@ -282,7 +282,7 @@ export function genLimit(g: GenInput): void {
 /** Levels beyond the price in the trade's direction within [lo, hi] level units. */
 function levelsBeyond(g: GenInput, d: number, lo: number, hi: number): LevelLike[] {
   const q = quote(g, d);
-  const list = (d > 0 ? g.levels.resistances : g.levels.supports) as unknown as LevelLike[];
+  const list = (d > 0 ? g.levels.resistances : g.levels.supports);
   return list.filter((lv) => within(Math.abs(lv.price - q), lo * g.U, hi * g.U));
 }
 
