@@ -2,7 +2,7 @@
 // cost, and screenshots with every overlay on.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "puppeteer-core";
-import { FIXED_NOW_MS, duplicatedPayload, fullPayload } from "../fixtures/payloads.js";
+import { FIXED_NOW_MS, duplicatedPayload, enginePayload, fullPayload } from "../fixtures/payloads.js";
 import { push, shotPath, startHarness, subscribed } from "./harness/index.js";
 import type { Harness } from "./harness/index.js";
 
@@ -104,6 +104,17 @@ describe("dashboard chart", () => {
     expect(p.candles).toBe(400);
     expect(p.lastTime).toBe(fullPayload().candles.H1.at(-1)[0]);
     expect(p.ema50).toBeGreaterThan(300);
+    expect(h.errors).toEqual([]);
+    await page.close();
+  });
+
+  it.each(["H1", "M15", "D1"])("draws the engine's own analysis of the demo feed on %s with every overlay on", async (tf) => {
+    const page = await openWith("en");
+    await allOverlaysOn(page);
+    await push(page, "update", enginePayload());
+    await page.click(`#tfTabs [data-tf="${tf}"]`);
+    const p = await probe(page);
+    expect(p.candles).toBe(400);
     expect(h.errors).toEqual([]);
     await page.close();
   });
