@@ -29,7 +29,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 function stamp(ms: number): string {
-  return new Date(ms).toISOString().replace(/[-:]/g, "").replace(/\.\d+Z$/, "Z");
+  return new Date(ms).toISOString().replace(/[-:.]/g, "");
 }
 
 function log(msg: string): void {
