@@ -81,11 +81,12 @@ describe("analyzeAll", () => {
     expect(Object.keys(r)).toEqual(["price", "overall", "setups", "daily"]);
   });
 
-  it("leans on the overall bias without edge or indicator mode", () => {
+  it("leans on the edge bias without the indicator mode", () => {
     const r = analyzeAll(feed, {});
-    expect(r.lean.src).toBe("overall");
-    expect(r.lean.dir).toBe(r.overall.bias.dir);
-    expect(r.lean.pct).toBe(Math.round(50 + Math.abs(r.overall.score) / 2));
+    expect(r.edge).not.toBeNull();
+    expect(r.lean.src).toBe("edge");
+    expect(r.lean.dir).toBe(r.edge!.conflict ? 0 : r.edge!.dir);
+    expect(r.lean.pct).toBe(Math.round(50 + Math.abs(r.edge!.score) / 2));
   });
 });
 

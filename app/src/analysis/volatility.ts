@@ -4,6 +4,7 @@
 import type { BiText, Candle } from "../shared/types.js";
 import { L } from "./i18n.js";
 import { nowSeconds } from "../shared/clock.js";
+import { atr as atrSeries } from "./indicators.js";
 import type { Setup } from "./signals.js";
 
 export interface VolatilityInput {
@@ -76,36 +77,6 @@ const REGIME_TEXT: Record<VolRegime["key"], BiText> = {
   normal: L("تذبذب طبيعي", "Volatility is normal"),
   low: L("تذبذب منخفض", "Volatility is low"),
 };
-
-/**
- * Wilder ATR series, null until the window is full: seed = mean true range of bars 0..n-1
- * (bar 0 counts its high - low), then (previous x (n - 1) + true range) / n.
- */
-function atrSeries(candles: readonly Candle[], n = 14): (number | null)[] {
-  const out: (number | null)[] = new Array(candles.length).fill(null);
-  if (candles.length < n) return out;
-  let sum = 0;
-  let prev = 0;
-  for (let i = 0; i < candles.length; i++) {
-    const k = candles[i]!;
-    let tr = k.h - k.l;
-    if (i > 0) {
-      const pc = candles[i - 1]!.c;
-      tr = Math.max(tr, Math.abs(k.h - pc), Math.abs(k.l - pc));
-    }
-    if (i < n) {
-      sum += tr;
-      if (i === n - 1) {
-        prev = sum / n;
-        out[i] = prev;
-      }
-    } else {
-      prev = (prev * (n - 1) + tr) / n;
-      out[i] = prev;
-    }
-  }
-  return out;
-}
 
 /** The last value of a series that is not null, or null. */
 export function lastVal(series: readonly (number | null | undefined)[]): number | null {
