@@ -1,9 +1,6 @@
-import { afterAll, describe, expect, it, vi } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { buildView, closedReason } from "./view.js";
 import { biasLabel } from "./technical.js";
-
-// Stand-in session clock until the real one is in this tree.
-vi.mock("../sessions.js", async () => await import("../../../test/fixtures/sessions.js"));
 
 const savedTZ = process.env.TZ;
 afterAll(() => {
@@ -121,7 +118,7 @@ describe("closedReason", () => {
   it("heads the wait plan with the notice and uses it as the view's text", () => {
     process.env.TZ = "UTC";
     const v = buildView(
-      { price: 2000, overall: { score: 0, bias: biasLabel(0) }, levels: { supports: [], resistances: [], pivots: null, atrH1: 5 }, tf: {} },
+      { price: 2000, overall: { score: 0, bias: biasLabel(0) }, levels: { all: [], supports: [], resistances: [], pivots: null, atrH1: 5 }, tf: {} },
       [],
       null,
       { nowUtc: utc(2026, 11, 21, 12) },

@@ -2,15 +2,18 @@ import { describe, expect, it } from "vitest";
 import { buildView, levelsBeyond, ready } from "./view.js";
 import type { TradeView, ViewInput, ViewOptions, WaitView } from "./view.js";
 import type { Setup } from "./signals.js";
-import type { LevelSet } from "./levels.js";
+import type { Level, LevelSet } from "./levels.js";
 import type { IndicatorVote } from "./technical.js";
 import type { Lean, TimeframeMap } from "../shared/types.js";
 import { biasLabel } from "./technical.js";
 import { L } from "./i18n.js";
 
+/** Only the prices of the levels matter to the view. */
 function levels(supports: number[] = [], resistances: number[] = [], atrH1 = 5): LevelSet {
-  const mk = (kind: string) => (price: number) => ({ price, kind });
-  return { supports: supports.map(mk("s")), resistances: resistances.map(mk("r")), pivots: null, atrH1 };
+  const mk = (price: number) => ({ price }) as unknown as Level;
+  const sup = supports.map(mk);
+  const res = resistances.map(mk);
+  return { all: [...sup, ...res], supports: sup, resistances: res, pivots: null, atrH1 };
 }
 
 function tfMap(dirs: Record<string, number>, votes: Record<string, IndicatorVote[]> = {}): TimeframeMap {

@@ -5,6 +5,7 @@ import type { BiText, Lean, OverallBias, TimeframeMap } from "../shared/types.js
 import type { LevelSet } from "./levels.js";
 import type { Setup, SetupType, TrendState } from "./signals.js";
 import { getSessions } from "../sessions.js";
+import type { SessionId, SessionState } from "../sessions.js";
 import { L, iso } from "./i18n.js";
 import { f2, sideReasons, tradePlan } from "./view-plan.js";
 import type { PlanLine, Zone } from "./view-plan.js";
@@ -121,18 +122,11 @@ export function levelsBeyond(levels: LevelSet, price: number, dir: number, minDi
 
 // ---- Closed market -------------------------------------------------------------------------
 
-interface SessionLike {
-  id: string;
-  isOpen: boolean;
-  opensAt: number | null;
+function sessionList(ms: number): SessionState[] {
+  return getSessions(ms).list;
 }
 
-function sessionList(ms: number): SessionLike[] {
-  const snap = getSessions(ms) as { list?: SessionLike[] };
-  return Array.isArray(snap.list) ? snap.list : [];
-}
-
-const PAIR = ["europe", "us"];
+const PAIR: readonly SessionId[] = ["europe", "us"];
 
 function two(n: number): string {
   return String(n).padStart(2, "0");
