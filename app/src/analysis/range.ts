@@ -50,10 +50,10 @@ export const PER: Readonly<Record<string, number>> = { M15: 900, H1: 3600 };
 
 export const NAME: Readonly<Record<string, BiText>> = {
   m30: L("نصف ساعة", "Half an hour"),
-  h4: L("4 ساعات", "4 hours"),
+  h4: L("أربع ساعات", "4 hours"),
   d1: L("يوم واحد", "1 day"),
   d2: L("يومان", "2 days"),
-  d3: L("3 أيام", "3 days"),
+  d3: L("ثلاثة أيام", "3 days"),
 };
 
 function isRecord(v: unknown): v is Record<string, unknown> {
