@@ -162,7 +162,7 @@ export function analyzeAll(
   // 11. Setups.
   const ctx: SignalContext = { tf, levels, overall, feed, settings, harmonics, nowUtc, daily };
   let setups = buildSignals(ctx);
-  const trend = ctx.trend ?? {};
+  const trend = ctx.trend ?? { h4: 0, strength: 0 };
 
   // 12. Light runs stop here.
   if (light) return { price, overall, setups, daily };
