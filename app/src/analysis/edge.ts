@@ -19,9 +19,9 @@ export const HORIZONS: readonly EdgeHorizon[] = ["M15", "M30", "H1", "H4", "D1"]
 const NAME: Readonly<Record<string, BiText>> = {
   M15: L(iso(15) + " دقيقة", "15 min"),
   M30: L(iso(30) + " دقيقة", "30 min"),
-  H1: L("ساعة", "1 hour"),
+  H1: L("ساعة واحدة", "1 hour"),
   H4: L("4 ساعات", "4 hours"),
-  D1: L("يوم", "1 day"),
+  D1: L("يوم واحد", "1 day"),
 };
 
 export interface EdgeStat {

@@ -3,6 +3,10 @@ import { analyzeAll } from "./index.js";
 import { syntheticFeed } from "../../../test/fixtures/synthetic-feed.js";
 
 describe("analyzeAll: volatility, range, edge and view", () => {
+  it("recommends a trade on a feed with ready setups", () => {
+    expect(analyzeAll(syntheticFeed(3, 400), {}).view.state).toBe("trade");
+  });
+
   it.each([3, 7, 19])("fills every part of the record on seed %i", (seed) => {
     const feed = syntheticFeed(seed, 400);
     const r = analyzeAll(feed, {});
@@ -23,7 +27,12 @@ describe("analyzeAll: volatility, range, edge and view", () => {
     expect(["wait", "trade"]).toContain(r.view.state);
     for (const s of r.setups) if (!s.unavailable) expect(s).toHaveProperty("stopAtrM15");
     if (r.view.state === "trade") {
-      expect(r.view.plan[0]!.k).toBe("entry");
+      const v = r.view;
+      const pick = r.setups.find((s) => s.name === v.name)!;
+      expect(pick.active && !pick.blocked && !pick.experimental).toBe(true);
+      expect([v.pivot, ...v.targets]).toEqual([pick.sl, pick.tp1, pick.tp2]);
+      expect(v.plan[0]!.k).toBe("entry");
+      expect(v.plan[v.plan.length - 1]!.k).toBe("alt");
     } else {
       expect(r.view.plan[r.view.plan.length - 1]!.k).toBe("note");
     }

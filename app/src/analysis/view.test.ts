@@ -62,7 +62,7 @@ describe("the pick", () => {
     { label: "without a preferred direction the highest score wins", setups: [{ dir: -1, confidence: 80 }, { confidence: 50 }], want: A },
     { label: "no setup in the preferred direction: the best one", setups: [{ dir: -1, confidence: 40 }, { dir: -1, confidence: 50 }], overall: 30, want: B },
     { label: "recommended 60 outranks 64", setups: [{ confidence: 64 }, { confidence: 60, recommended: true }], want: B },
-    { label: "a hit rate of 48 ranks by 48 despite confidence 80", setups: [{ confidence: 80, hist: { rate: 48, n: 30 } }, { confidence: 60 }], want: B },
+    { label: "a hit rate of 48 ranks by 48 despite confidence 80", setups: [{ confidence: 80, hist: { rate: 48, n: 30, avgR: 0.1, scope: "type" } }, { confidence: 60 }], want: B },
     { label: "an experimental setup is never chosen", setups: [{ confidence: 90, experimental: true }], want: null },
     { label: "blocked, inactive and unavailable setups wait", setups: [{ blocked: true }, { active: false }, { unavailable: true }], want: null },
     { label: "the indicator lean steers over the overall bias", setups: [{ confidence: 90 }, { dir: -1, confidence: 50 }], overall: 30, lean: lean(-1, "ind"), want: B },
@@ -78,7 +78,7 @@ describe("the pick", () => {
   it("leaves the setups as they were", () => {
     const list = [setup({ noiseWarn: L("w", "w") }), setup({ dir: -1, sl: 2010, tp1: 1990, tp2: 1980 })];
     const before = structuredClone(list);
-    buildView(input({ levels: levels([1990, 1980], [2010]) }), list, { strength: 40 }, { lean: lean(-1, "ind") });
+    buildView(input({ levels: levels([1990, 1980], [2010]) }), list, { h4: 1, strength: 40 }, { lean: lean(-1, "ind") });
     expect(list).toEqual(before);
   });
 });
@@ -88,7 +88,7 @@ describe("the trade form", () => {
     { label: "a market buy spans price and entry", s: { type: "BUY", entry: 2001 }, zone: [1999.6, 2001.4] },
     { label: "a limit buy: entry ± 0.15 of the stop distance", s: { type: "BUY_LIMIT", entry: 1995, sl: 1985 }, zone: [1993.5, 1996.5] },
     { label: "a close stop: entry ± 0.12 ATR", s: { type: "BUY_LIMIT", entry: 1995, sl: 1994 }, zone: [1994.4, 1995.6] },
-    { label: "a setup's own zone", s: { type: "SMC_OB", zone: { lo: 1990, hi: 1992 } }, zone: [1990, 1992] },
+    { label: "a setup's own zone", s: { type: "SMC_OB", zone: { lo: 1990, hi: 1992, kind: "OB" } }, zone: [1990, 1992] },
     { label: "only the type makes a market zone", s: { type: "BUY", orderType: "BUY_LIMIT", entry: 2001 }, zone: [1999.6, 2001.4] },
     { label: "an ATR of 0 counts as 1", s: { type: "BUY", entry: 2001 }, atr: 0, zone: [1999.92, 2001.08] },
   ])("zone: $label", ({ s, atr = 5, zone }) => {
@@ -113,7 +113,7 @@ describe("the trade form", () => {
 
   it("copies the setup's figures in the record's order", () => {
     const s = setup({ type: "BUY_STOP_LIMIT", stopPrice: 0, rr: 0, align: "with", tf: "H1" });
-    const v = trade(buildView(input(), [s], { strength: 42 }));
+    const v = trade(buildView(input(), [s], { h4: 1, strength: 42 }));
     expect(Object.keys(v)).toEqual([
       "state", "dir", "counter", "type", "name", "orderType", "zone", "entry", "stopPrice", "pivot", "targets",
       "alternative", "hist", "confidence", "align", "trendStrength", "why", "plan", "rr", "lot", "riskPct", "text", "altText",
@@ -160,12 +160,12 @@ describe("the trade form", () => {
   it("keeps the pick's own reasons first, once each, then the analysis and the hit history, at most 8", () => {
     const own = [L("أ", "a"), L("", "english only"), L("أ", "a again"), L("ب", "b")];
     const tf = tfMap({ H1: 1, H4: 1 });
-    const v = trade(buildView(input({ tf }, 30), [setup({ reasons: own, hist: { rate: 61, n: 44 } })], null));
+    const v = trade(buildView(input({ tf }, 30), [setup({ reasons: own, hist: { rate: 61, n: 44, avgR: 0.2, scope: "bucket" } })], null));
     expect(v.why.pro.map((r) => r.en)).toEqual([
       "a", "b", "The trend is up on H1, H4 (2 of 2 timeframes)", "Overall bias: Buy (+30)", "61% of 44 similar signals reached target 1",
     ]);
     const many = Array.from({ length: 8 }, (_, i) => L(`r${i}`, `r${i}`));
-    const full = trade(buildView(input(), [setup({ reasons: many, hist: { rate: 61, n: 44 } })], null));
+    const full = trade(buildView(input(), [setup({ reasons: many, hist: { rate: 61, n: 44, avgR: 0.2, scope: "bucket" } })], null));
     expect(full.why.pro.map((r) => r.en)).toEqual(many.map((r) => r.en));
   });
 
@@ -213,7 +213,7 @@ describe("the wait form", () => {
 
   it("writes the watch lines and the reasons of both sides", () => {
     const tf = tfMap({ H1: 1, H4: 1, D1: -1 });
-    const v = wait(buildView(input({ tf, levels: levels([1990], [2010]) }), [], { strength: 33 }));
+    const v = wait(buildView(input({ tf, levels: levels([1990], [2010]) }), [], { h4: 1, strength: 33 }));
     expect(v.plan[0]!.t.en).toBe("Above 2010.00: an H1 close above the resistance opens the way up; watch for a ready buy");
     expect(v.plan[0]!.t.ar).toBe("فوق \u20662010.00\u2069: إغلاق ساعة فوق المقاومة يفتح باب الشراء، راقب صفقة شراء جاهزة");
     expect(v.plan[1]!.t.en).toMatch(/^Below 1990\.00: /);

@@ -3,7 +3,7 @@
 // closed, when it opens again. Stateless: the only time it reads is the instant it is given.
 import type { BiText, Lean, OverallBias, TimeframeMap } from "../shared/types.js";
 import type { LevelSet } from "./levels.js";
-import type { Setup, SetupType, TrendState } from "./signals.js";
+import type { HitHistory, Setup, SetupType, TrendState } from "./signals.js";
 import { getSessions } from "../sessions.js";
 import type { SessionId, SessionState } from "../sessions.js";
 import { L, iso } from "./i18n.js";
@@ -39,12 +39,6 @@ export interface ViewCounter {
   pct: number;
   src: Lean["src"];
   tf: string | null;
-}
-
-export interface HitHistory {
-  rate: number;
-  n: number;
-  [key: string]: unknown;
 }
 
 export interface WaitView {
@@ -103,8 +97,7 @@ export function ready(setup: Setup): boolean {
 }
 
 function hitHistory(setup: Setup): HitHistory | null {
-  const h = setup.hist as Partial<HitHistory> | null | undefined;
-  return h && typeof h.rate === "number" ? (h as HitHistory) : null;
+  return setup.hist ?? null;
 }
 
 export function histRate(setup: Setup): number | null {
@@ -306,8 +299,7 @@ function explainPick(c: PickContext): PickExplanation {
 }
 
 function entryZone(pick: Setup, price: number, atr: number): Zone {
-  const z = pick.zone as Partial<Zone> | null | undefined;
-  if (z && typeof z.lo === "number" && typeof z.hi === "number") return { lo: z.lo, hi: z.hi };
+  if (pick.zone) return { lo: pick.zone.lo, hi: pick.zone.hi };
   const entry = pick.entry ?? price;
   if (pick.type === "BUY" || pick.type === "SELL") {
     return { lo: Math.min(price, entry) - 0.08 * atr, hi: Math.max(price, entry) + 0.08 * atr };
@@ -359,7 +351,7 @@ export function buildView(
   const atr = input.levels.atrH1 || 1;
   const lean = opts.lean && opts.lean.dir !== 0 ? opts.lean : null;
   const preferred = opts.lean && opts.lean.src === "ind" ? opts.lean.dir : input.overall.bias.dir;
-  const strength = trend && typeof trend.strength === "number" ? trend.strength : 0;
+  const strength = trend ? trend.strength : 0;
 
   const scored = setups
     .filter((s) => ready(s) && !s.experimental)
