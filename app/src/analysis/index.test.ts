@@ -92,10 +92,13 @@ describe("analyzeAll", () => {
 
 describe("analyzeAll chart patterns and trendlines", () => {
   it("takes chart patterns from M15 to D1 and trendlines from M15 to H4 only", () => {
-    for (const seed of [3, 7, 19]) {
+    const tfs = { patterns: new Set<string>(), lines: new Set<string>() };
+    for (const seed of [2, 3, 5, 7, 9, 10]) {
       const r = analyzeAll(syntheticFeed(seed, 400), {});
-      for (const p of r.chartPatterns) expect(["M15", "H1", "H4", "D1"]).toContain(p.tf);
-      for (const l of r.trendlines) expect(["M15", "H1", "H4"]).toContain(l.tf);
+      for (const p of r.chartPatterns) tfs.patterns.add(p.tf!);
+      for (const l of r.trendlines) tfs.lines.add(l.tf);
     }
+    expect([...tfs.patterns].sort()).toEqual(["D1", "H1", "H4", "M15"]);
+    expect([...tfs.lines].sort()).toEqual(["H1", "H4", "M15"]);
   });
 });

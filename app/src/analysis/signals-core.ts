@@ -65,8 +65,8 @@ export interface Setup {
   stopAtrM15?: number | null;
   noiseWarn?: BiText;
   tf?: string;
-  indicators?: unknown;
-  counter?: unknown;
+  indicators?: string[];
+  counter?: import("./indmode.js").CounterLean;
   newsWarn?: BiText;
 }
 
