@@ -46,4 +46,21 @@ describe("analyzeAll: volatility, range, edge and view", () => {
     expect(r.volatility.historyBars).toBe(2000);
     expect(r.volatility.profile.reduce((a, p) => a + p.n, 0)).toBe(1440);
   });
+
+  it("steers the pick by the indicator lean and heads the reasons against with the stop-noise warning", () => {
+    let trades = 0;
+    for (let seed = 1; seed <= 12; seed++) {
+      const r = analyzeAll(syntheticFeed(seed, 400), { anaMode: "ind" });
+      expect(r.lean.src).toBe("ind");
+      if (r.view.state !== "trade") continue;
+      trades++;
+      const v = r.view;
+      const candidates = r.setups.filter((s) => s.active && !s.blocked && !s.unavailable && !s.experimental);
+      if (r.lean.dir !== 0 && candidates.some((s) => s.dir === r.lean.dir)) expect(v.dir).toBe(r.lean.dir);
+      const pick = r.setups.find((s) => s.name === v.name)!;
+      const head = pick.noiseWarn ?? pick.warn;
+      if (head) expect(v.why.con[0]).toBe(head);
+    }
+    expect(trades).toBeGreaterThan(0);
+  });
 });
