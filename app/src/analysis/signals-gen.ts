@@ -108,8 +108,8 @@ export function genInstantProfile(g: GenInput, VP: VolumeProfile): void {
     if (within((q - c1) * d, 0.8 * RA, 3 * RA)) {
       sl = c1;
     } else {
-      const pivots = g.R.pivots.length ? g.R.pivots : g.E.pivots;
-      const sw = lastSwing(pivots, d);
+      // The read timeframe's own swings (an empty list means no swing there, not E's).
+      const sw = lastSwing(g.R.pivots ?? g.E.pivots, d);
       if (sw) {
         const c2 = sw.price - d * 0.3 * RA;
         if (within((q - c2) * d, 0.8 * RA, 3 * RA)) sl = c2;

@@ -122,6 +122,9 @@ describe("generator 1: instant setups from the volume profile", () => {
     expect(buildSignals(context({ tf }))[0]!.sl).toBe(1987);
     const far = { M5: tfd({ pivots: [{ i: 1, t: 60, price: 1960, type: "L" as const }] }), M15: tfd(), H1: tfd(), H4: tfd() };
     expect(buildSignals(context({ tf: far }))[0]!.sl).toBe(1985);
+    // A swing on the entry timeframe does not stand in for the read timeframe's own (none here).
+    const onE = { M5: tfd(), M15: tfd({ pivots }), H1: tfd(), H4: tfd() };
+    expect(buildSignals(context({ tf: onE }))[0]!.sl).toBe(1985);
   });
 });
 
