@@ -10,7 +10,7 @@ const out = path.join(root, "dist", "renderer");
 await mkdir(out, { recursive: true });
 
 const entries = [];
-for (const name of ["bridge", "index", "mini"]) {
+for (const name of ["bridge", "index", "mini", "shell-plain", "mini-plain"]) {
   const file = path.join(root, "app", "renderer", `${name}.ts`);
   if (existsSync(file)) entries.push(file);
 }
