@@ -24,6 +24,8 @@ export interface ShellOptions {
   /** Developer build: honours VANTREL_PORT, VANTREL_BROWSER and VANTREL_HEADLESS. */
   dev: boolean;
   env?: NodeJS.ProcessEnv;
+  /** The bridge hub, when its handlers were registered before the shell started. */
+  hub?: BridgeHub;
 }
 
 export interface WindowSpec {
@@ -50,6 +52,8 @@ export interface WindowSpec {
  */
 export class ShellWindow extends EventEmitter {
   private gone = false;
+  /** How many times the page has reported a load. */
+  loads = 0;
   private appWin: AppWindow | null = null;
   /** Settles when the app window is up (or when there is no browser); rejects when it failed to start. */
   readonly opened: Promise<void>;
@@ -61,6 +65,7 @@ export class ShellWindow extends EventEmitter {
     readonly url: string,
   ) {
     super();
+    this.on("load", () => this.loads++);
     this.opened = new Promise<void>((resolve, reject) => {
       this.settle = (app, err) => {
         if (err) {
@@ -172,6 +177,8 @@ export class ShellWindow extends EventEmitter {
 export interface Shell {
   readonly server: ShellServer;
   readonly hub: BridgeHub;
+  /** Folder of the built pages. */
+  readonly root: string;
   readonly headless: boolean;
   readonly browser: string | null;
   /**
@@ -198,7 +205,7 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
     recordNotices();
     recordOpens();
   }
-  const hub = createBridgeHub();
+  const hub = opts.hub ?? createBridgeHub();
   const server = await startServer({ root: opts.root, port: portOf(env, opts.dev), onSocket: (ws, page) => hub.accept(ws, page) });
   const browser = findBrowser(env, process.platform, opts.dev);
   const windows = new Map<PageName, ShellWindow>();
@@ -228,8 +235,9 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
     }).then(
       (app) => (win.alive() ? win.attach(app) : void app.destroy()),
       (err: Error) => {
-        process.stderr.write(`shell: the ${spec.page} window did not open: ${err.message}\n`);
-        win.attach(null, err);
+        // Without its app window the page can still be opened by hand at its address.
+        process.stderr.write(`shell: the ${spec.page} window did not open (${err.message}); open ${url}\n`);
+        win.attach(null);
       },
     );
     return win;
@@ -238,6 +246,7 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
   return {
     server,
     hub,
+    root: opts.root,
     headless,
     browser,
     openWindow,
