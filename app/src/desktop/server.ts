@@ -118,7 +118,7 @@ export async function startServer(opts: ServerOptions): Promise<ShellServer> {
     return slash < 0 ? "/" : url.slice(slash);
   }
 
-  const server = http.createServer(async (req, res) => {
+  const server = http.createServer({ requireHostHeader: false }, async (req, res) => {
     try {
       const rest = admitted(req, false);
       if (rest === null || (req.method !== "GET" && req.method !== "HEAD")) return refuse(res);

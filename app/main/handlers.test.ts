@@ -1,0 +1,158 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { S } from "./state.js";
+import { HANDLERS, execSend } from "./handlers.js";
+import { zoomFactor } from "./windows.js";
+import { provide, late } from "./hooks.js";
+import type { Feed } from "../src/shared/types.js";
+
+const feed = (symbol: string): Feed => ({ tf: {}, bid: 1, ask: 1.2, symbol });
+
+afterEach(() => {
+  S.settings = null;
+  S.feed = null;
+  S.mode = "demo";
+  S.executor = null;
+  S.setupBook = null;
+  S.lastAnalysis = null;
+  S.tmLog = null;
+  for (const k of Object.keys(late)) delete (late as Record<string, unknown>)[k];
+});
+
+describe("setZoom", () => {
+  it.each([
+    [2, 1.4],
+    [0.5, 0.8],
+    [1.1, 1.1],
+    ["1.2", 1.2],
+    ["big", 1],
+    [0, 1],
+    [undefined, 1],
+    [null, 1],
+    [Infinity, 1.4],
+  ])("%j answers %j", async (arg, want) => {
+    expect(zoomFactor(arg)).toBe(want);
+    expect(await HANDLERS.setZoom(arg)).toBe(want);
+  });
+});
+
+describe("execSend", () => {
+  const send = vi.fn((order: unknown, opts: unknown) => ({ ok: true, id: "o1", order, opts }));
+  it.each([
+    ["execution off, live feed", false, "live", "XAUUSD", { ok: false, error: "EXEC_DISABLED" }],
+    ["execution off, demo feed", false, "demo", "XAUUSD", { ok: false, error: "EXEC_DISABLED" }],
+    ["execution on, stale feed", true, "stale", "XAUUSD", { ok: false, error: "NOT_LIVE" }],
+    ["a symbol with a space", true, "live", "XAU USD", { ok: false, error: "BAD_SYMBOL" }],
+    ["a symbol that could break a command file", true, "live", "XAUUSD\nvolume=100", { ok: false, error: "BAD_SYMBOL" }],
+    ["a symbol with a path", true, "live", "../XAU", { ok: false, error: "BAD_SYMBOL" }],
+    ["an empty symbol", true, "live", "", { ok: false, error: "BAD_SYMBOL" }],
+  ])("%s is refused before the executor", (_n, enabled, mode, symbol, want) => {
+    S.settings = { exec: { enabled, maxLot: 0.5 } };
+    S.mode = mode as "live";
+    S.feed = feed(symbol);
+    S.executor = { send, view: () => null };
+    send.mockClear();
+    expect(execSend({ type: "buy", lot: 1 })).toEqual(want);
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it.each(["XAUUSD", "XAUUSD.m", "GOLD#", "XAU_USD-2"])("hands %s and the lot limit to the executor, over the page's own symbol", (symbol) => {
+    S.settings = { exec: { enabled: true, maxLot: 0.5 } };
+    S.mode = "live";
+    S.feed = feed(symbol);
+    S.executor = { send, view: () => null };
+    send.mockClear();
+    const res = execSend({ type: "buy", lot: 1, symbol: "EVIL\n" }) as { ok: boolean };
+    expect(res.ok).toBe(true);
+    expect(send).toHaveBeenCalledWith({ type: "buy", lot: 1, symbol }, { maxLot: 0.5 });
+  });
+});
+
+describe("answers before start-up", () => {
+  it.each([
+    ["getJournal", null],
+    ["clearJournal", null],
+    ["execView", null],
+    ["getSetups", null],
+    ["refreshSetups", null],
+    ["clearSetupsArchive", null],
+    ["tmGet", null],
+    ["tmArchives", []],
+    ["scalperGet", null],
+    ["getSummary", null],
+    ["getSummaryPlan", null],
+    ["explain", null],
+    ["historyInfo", null],
+    ["updateState", null],
+    ["refreshNews", null],
+  ] as const)("%s answers %j", async (method, want) => {
+    expect(await HANDLERS[method]()).toEqual(want);
+  });
+
+  it("answers an empty list for a day of the setup archive", () => {
+    expect(HANDLERS.setupsArchive("2026-01-05")).toEqual([]);
+  });
+
+  it.each([
+    ["scalperCmd", "SCALPER_OFFLINE"],
+    ["scalperSet", "SCALPER_OFFLINE"],
+  ] as const)("%s answers the robots' offline code", (method, code) => {
+    expect(HANDLERS[method]("start", 1)).toEqual({ ok: false, error: code });
+  });
+
+  it("fails setSettings until the settings store is there, then forwards the patch", () => {
+    expect(() => HANDLERS.setSettings({ lang: "en" })).toThrow();
+    provide({ setSettings: (p) => ({ merged: p }) });
+    expect(HANDLERS.setSettings({ lang: "en" })).toEqual({ merged: { lang: "en" } });
+  });
+});
+
+describe("setup book and trade manager", () => {
+  it("refreshSetups before the first analysis answers the view without a snapshot", () => {
+    const step = vi.fn();
+    S.setupBook = { view: () => ({ version: 3 }), step, archiveDay: () => [], clearArchive: () => undefined };
+    expect(HANDLERS.refreshSetups()).toEqual({ version: 3 });
+    expect(step).not.toHaveBeenCalled();
+    S.lastAnalysis = {} as never;
+    S.feed = feed("XAUUSD");
+    HANDLERS.refreshSetups();
+    expect(step).toHaveBeenCalledWith(S.lastAnalysis, S.feed, { force: true });
+  });
+
+  it("answers the trade manager's failures as records", () => {
+    S.tmLog = {
+      view: () => ({ v: 1 }),
+      resetAndArchive: () => {
+        throw new Error("EACCES: locked");
+      },
+      setAppSwitch: () => {
+        throw new Error("disk full");
+      },
+      archives: () => [],
+      archiveView: (id: string) => ({ id }),
+    };
+    expect(HANDLERS.tmReset()).toEqual({ ok: false, error: "EACCES: locked" });
+    expect(HANDLERS.tmSwitch(1)).toEqual({ error: "disk full" });
+    expect(HANDLERS.tmArchive(20260105)).toEqual({ id: "20260105" });
+  });
+});
+
+describe("mini window requests", () => {
+  it("miniPin stores, saves and answers the pin with no window open", () => {
+    const saveSettings = vi.fn();
+    provide({ saveSettings });
+    S.settings = { lang: "ar", mini: { pin: true, bounds: null } };
+    expect(HANDLERS.miniPin(0)).toBe(false);
+    expect((S.settings as { mini: { pin: boolean } }).mini.pin).toBe(false);
+    expect(saveSettings).toHaveBeenCalledTimes(1);
+    expect(HANDLERS.miniPin("yes")).toBe(true);
+  });
+
+  it("miniShowMain answers false without a main window", async () => {
+    expect(await HANDLERS.miniShowMain()).toBe(false);
+  });
+
+  it("miniGet answers the waiting form before a feed", () => {
+    S.settings = { lang: "en", mini: { pin: true, bounds: null } };
+    expect(HANDLERS.miniGet()).toEqual({ lang: "en", waiting: true });
+  });
+});
