@@ -27,7 +27,7 @@ if (entries.length) {
 }
 // Static files (html, css, fonts) are copied as they are.
 const staticDir = path.join(root, "app", "renderer");
-for (const f of await readdir(staticDir)) {
+for (const f of existsSync(staticDir) ? await readdir(staticDir) : []) {
   if (/\.(html|css|woff2?|ttf|svg|png)$/.test(f)) await cp(path.join(staticDir, f), path.join(out, f));
 }
 const assets = path.join(staticDir, "assets");

@@ -2,6 +2,9 @@
 // Shared by the loop, the bridge handlers and the window glue: exported as one object so every
 // module sees the same values.
 import type { AnalysisResult, Feed } from "../src/shared/types.js";
+import type { Settings } from "../src/shared/settings-types.js";
+import type { HistoryFile } from "../src/shared/update-types.js";
+import { defaultSettings } from "../src/settings.js";
 
 /** What the main process needs of an open window: is it still there, and a push to its page. */
 export interface WindowPort {
@@ -26,18 +29,36 @@ export const S = {
   miniWin: null as WindowPort | null,
 
   // Feed, analysis and loop state.
-  settings: null as unknown,
+  settings: defaultSettings() as Settings,
   feed: null as Feed | null,
   feedMtime: 0,
   mode: "demo" as "live" | "stale" | "demo",
   demoFeed: null as Feed | null,
-  history: null as unknown,
+  /** The held feed came from the feed file (false on the demo feed). */
+  feedFromFile: false,
+  history: null as HistoryFile | null,
   histMtime: 0,
   lastAnalysis: null as AnalysisResult | null,
   lastAnalyzedAt: 0,
   feedChanged: true,
   newsState: null as unknown,
   tmSentAt: 0,
+
+  // Main-process halves of the other subsystems' features.
+  lastJournalSend: 0,
+  newsBusy: false,
+  cotBusy: false,
+  yieldsBusy: false,
+  lastFund: null as unknown,
+  lastFundAt: 0,
+  setupBookSent: -1,
+  scalperSentAt: 0,
+  othersSentAt: 0,
+  chartViewAt: 0,
+  robotMacroKey: "",
+  otherRobots: new Map<string, unknown>(),
+  indCache: new Map<string, unknown>(),
+  btWorker: null as unknown,
 };
 
 /** Pushes to a window only while it exists. */

@@ -19,3 +19,82 @@ describe("buildM30", () => {
     ]);
   });
 });
+
+import { analyzeAll, NOT_ENOUGH_DATA } from "./index.js";
+import { syntheticFeed } from "../../../test/fixtures/synthetic-feed.js";
+import type { Feed } from "../shared/types.js";
+
+describe("synthetic M30", () => {
+  const m15 = (n: number, start: number) =>
+    Array.from({ length: n }, (_, i) => ({ t: start + i * 900, o: 1, h: 2, l: 0, c: 1, v: 1 }));
+  it.each([
+    [10 * 3600, 59],
+    [10 * 3600 + 900, 60],
+  ])("118 M15 candles from %d give %d M30 candles", (start, count) => {
+    expect(buildM30(m15(118, start))).toHaveLength(count);
+  });
+});
+
+describe("analyzeAll", () => {
+  const feed = syntheticFeed(7, 400);
+
+  it("summarises every timeframe, M30 included, in order, with a whole-number overall score", () => {
+    const r = analyzeAll(feed, {});
+    expect(Object.keys(r.timeframes)).toEqual(["M1", "M5", "M15", "H1", "H4", "D1", "M30"]);
+    expect(Number.isInteger(r.overall.score)).toBe(true);
+    expect(r.overall.score).toBeGreaterThanOrEqual(-100);
+    expect(r.overall.score).toBeLessThanOrEqual(100);
+    expect(r.price).toBeCloseTo((feed.bid + feed.ask) / 2, 9);
+    expect(Object.keys(r)).toEqual([
+      "price", "overall", "view", "edge", "ind", "lean", "daily", "range", "trend", "timeframes",
+      "harmonics", "setups", "chartPatterns", "trendlines", "volatility", "levels",
+    ]);
+    expect(r.timeframes.M30!.patterns).toEqual([]);
+    expect(r.timeframes.M30!.markers).toBeUndefined();
+    expect(r.timeframes.H1!.indicators.length).toBeGreaterThan(0);
+  });
+
+  it("weighs the overall score by the timeframes present", () => {
+    const only: Feed = { ...feed, tf: { H1: feed.tf.H1, H4: feed.tf.H4, D1: feed.tf.D1 } };
+    const r = analyzeAll(only, {});
+    expect(Object.keys(r.timeframes)).toEqual(["H1", "H4", "D1"]);
+    const t = r.timeframes;
+    const expected = Math.floor((t.H1!.score * 0.3 + t.H4!.score * 0.3 + t.D1!.score * 0.2) / 0.8 + 0.5);
+    expect(r.overall.score).toBe(expected);
+  });
+
+  it.each([
+    ["H4 has 59 candles", { H4: feed.tf.H4!.slice(-59) }],
+    ["H1 is missing", { H1: undefined }],
+  ])("fails when %s", (_, patch) => {
+    const bad: Feed = { ...feed, tf: { ...feed.tf, ...patch } };
+    expect(() => analyzeAll(bad, {})).toThrow(NOT_ENOUGH_DATA);
+  });
+
+  it("passes with exactly 60 H4 candles", () => {
+    const ok: Feed = { ...feed, tf: { ...feed.tf, H4: feed.tf.H4!.slice(-60) } };
+    expect(analyzeAll(ok, {}).timeframes.H4).toBeDefined();
+  });
+
+  it("returns only price, overall, setups and daily in a light run", () => {
+    const r = analyzeAll(feed, {}, { light: true });
+    expect(Object.keys(r)).toEqual(["price", "overall", "setups", "daily"]);
+  });
+
+  it("leans on the overall bias without edge or indicator mode", () => {
+    const r = analyzeAll(feed, {});
+    expect(r.lean.src).toBe("overall");
+    expect(r.lean.dir).toBe(r.overall.bias.dir);
+    expect(r.lean.pct).toBe(Math.round(50 + Math.abs(r.overall.score) / 2));
+  });
+});
+
+describe("analyzeAll chart patterns and trendlines", () => {
+  it("takes chart patterns from M15 to D1 and trendlines from M15 to H4 only", () => {
+    for (const seed of [3, 7, 19]) {
+      const r = analyzeAll(syntheticFeed(seed, 400), {});
+      for (const p of r.chartPatterns) expect(["M15", "H1", "H4", "D1"]).toContain(p.tf);
+      for (const l of r.trendlines) expect(["M15", "H1", "H4"]).toContain(l.tf);
+    }
+  });
+});

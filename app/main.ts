@@ -1,0 +1,123 @@
+// Entry of the main process: start-up, the main loop timer and shutdown.
+// Run headless (`tsx app/main.ts`) the main window is a stand-in that records pushes; the window
+// shell passes its own `createWindow` to `onAppReady` and replaces the hooks below.
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { S } from "./main/state.js";
+import type { WindowPort } from "./main/state.js";
+import { fixPaths, PATHS, userFile } from "./src/paths.js";
+import { bindSettings, loadSettings } from "./src/settings.js";
+import { getSessions } from "./src/sessions.js";
+import { EdgeLog } from "./src/edgelog.js";
+import { refreshNews } from "./main/services.js";
+import { seedSessions } from "./main/alerts.js";
+import { autoInstallExperts, createServices, createTradeManagerLog, installUpdateOnQuit, setupUpdater } from "./main/later.js";
+import { startLoop, stopLoop, loopHooks } from "./main/loop.js";
+import { acquireInstanceLock } from "./main/instance.js";
+import type { InstanceLock } from "./main/instance.js";
+import { RecordingWindow } from "./main/headless.js";
+import { logLine } from "./src/log.js";
+
+export { setSettings, getSettings, markFeedChanged } from "./main/services.js";
+export { stopLoop, loopHooks } from "./main/loop.js";
+
+/** What the window shell plugs in. */
+export const appHooks = {
+  /** A later launch asked this one to show its main window. */
+  showMainWindow: (): void => logLine("core", "another launch asked to show the main window (no window shell in this run)"),
+  sendMini: (): void => {},
+};
+
+export interface StartOptions {
+  /** Creates the main window; the default is a stand-in that records pushes. */
+  createWindow?: () => WindowPort | Promise<WindowPort>;
+  /** Calls back once when the main window's page has loaded for the first time. */
+  onFirstPageLoad?: (cb: () => void) => void;
+  argv?: string[];
+  /** Environment to take the paths from (tests); the process's own otherwise. */
+  env?: Record<string, string | undefined>;
+  /** Period of the main loop. */
+  tickMs?: number;
+}
+
+// When the process is loaded.
+S.tmLog = createTradeManagerLog();
+bindSettings(() => S.settings);
+loopHooks.sendMini = () => appHooks.sendMini();
+
+/** The `--lang=` switch: the text after its first "=" up to a second one. */
+export function langSwitch(argv: readonly string[]): string | null {
+  const arg = argv.find((a) => a.startsWith("--lang="));
+  if (!arg) return null;
+  const lang = arg.slice("--lang=".length).split("=")[0]!;
+  return lang === "ar" || lang === "en" ? lang : null;
+}
+
+/** Start-up, once the shell is ready: settings, services, the main window, then the loop. */
+export async function onAppReady(opts: StartOptions = {}): Promise<void> {
+  if (opts.env) fixPaths(opts.env);
+  S.settings = loadSettings();
+  const lang = langSwitch(opts.argv ?? process.argv.slice(2));
+  if (lang) S.settings.lang = lang;
+  seedSessions(getSessions());
+  // Services on their files; the edge log among them, the rest arrive with their features.
+  S.edgeLog = new EdgeLog(userFile("edge-log.json"));
+  createServices(PATHS.userData);
+  setupUpdater();
+  refreshNews();
+  S.win = await (opts.createWindow ?? (() => new RecordingWindow()))();
+  const auto = !PATHS.dev || !!process.env.VANTREL_AUTO_INSTALL;
+  if (auto) {
+    const later = (): void => void setTimeout(() => autoInstallExperts(), 2500);
+    if (opts.onFirstPageLoad) opts.onFirstPageLoad(later);
+    else later();
+  }
+  logLine("core", `feed file ${PATHS.feed ?? "(none: no MT5 folder)"}, history file ${PATHS.history ?? "(none)"}`);
+  startLoop(opts.tickMs ?? 1000);
+}
+
+let lock: InstanceLock | null = null;
+let stopping: Promise<void> | null = null;
+
+/** Stops the loop, starts a ready update and releases the instance lock. Safe to call twice. */
+export function stopApp(): Promise<void> {
+  stopping ??= (async () => {
+    stopLoop();
+    try {
+      installUpdateOnQuit();
+    } catch (e) {
+      logLine("core", `update on quit failed: ${(e as Error).message}`);
+    }
+    await lock?.release();
+    lock = null;
+  })();
+  return stopping;
+}
+
+/** Stops and leaves the process (every window closed, or a signal). */
+export async function quitApp(code = 0): Promise<never> {
+  await stopApp();
+  logLine("core", "stopped");
+  process.exit(code);
+}
+
+/** The headless run: one instance per user-data folder, then start-up. */
+export async function main(argv = process.argv.slice(2)): Promise<void> {
+  fixPaths(process.env);
+  logLine("core", `starting (${PATHS.dev ? "developer build" : "packaged build"}), user data in ${PATHS.userData}`);
+  lock = await acquireInstanceLock(PATHS.userData, () => appHooks.showMainWindow());
+  if (!lock) {
+    logLine("core", "already running for this user-data folder: asked it to show its window");
+    return;
+  }
+  for (const sig of ["SIGINT", "SIGTERM"] as const) process.once(sig, () => void quitApp(0));
+  await onAppReady({ argv });
+}
+
+const entry = process.argv[1] ? path.resolve(process.argv[1]) : "";
+if (entry === fileURLToPath(import.meta.url)) {
+  main().catch((e: unknown) => {
+    logLine("core", `start-up failed: ${(e as Error)?.stack ?? String(e)}`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { mkdtempSync, rmSync, writeFileSync, utimesSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { S } from "./state.js";
+import { PT, cleanParams, indGet, robotOf, setSettings, tr, ERR_NO_HISTORY, ERR_UNKNOWN_INDICATOR } from "./services.js";
+import type { IndicatorModule } from "./services.js";
+import { fixPaths, PATHS } from "../src/paths.js";
+import { defaultSettings, loadSettings, useSecretBox } from "../src/settings.js";
+import { SecretBox, memoryKeyStore } from "../src/desktop/secrets.js";
+
+describe("tr and PT", () => {
+  afterEach(() => (S.settings = defaultSettings()));
+
+  it.each([
+    ["ar", { ar: "نص", en: "text" }, "نص"],
+    ["ar", { ar: "", en: "text" }, "text"],
+    ["en", { ar: "نص", en: "text" }, "text"],
+    ["ar", "plain", "plain"],
+    ["ar", 5, 5],
+  ])("tr in %s of %j gives %j", (lang, x, out) => {
+    S.settings.lang = lang;
+    expect(tr(x)).toEqual(out);
+  });
+
+  it.each([
+    [2351.25, 2350, 2, 125],
+    ["2350", "2351.25", 2, 125],
+    [1.1, 1.0, 4, 1000],
+  ])("PT(%s, %s, %s) = %s", (a, b, d, out) => expect(PT(a, b, d)).toBe(out));
+});
+
+describe("robotOf", () => {
+  const r1 = { n: 1 };
+  const r2 = { n: 2 };
+  const other = { n: "gbp" };
+  beforeEach(() => {
+    S.scalper = r1;
+    S.scalpers = [r1];
+    S.otherRobots = new Map([["sym_GBPUSD", other]]);
+  });
+
+  it.each<[unknown, unknown[], unknown]>([
+    [7, [r1], r1],
+    ["nothing", [r1], r1],
+    [0, [r1, r2], r1],
+    [2, [r1, r2], r2],
+    ["2", [r1, r2], r2],
+    [-3, [r1, r2], r1],
+    ["sym_GBPUSD", [r1], other],
+  ])("key %j with %#", (key, logs, out) => {
+    S.scalpers = logs;
+    expect(robotOf(key)).toBe(out);
+  });
+});
+
+describe("indGet", () => {
+  let dir: string;
+  const calls: Record<string, number>[] = [];
+  const mod: IndicatorModule = {
+    TFS: ["H1", "M15"],
+    view(_h, tf, params) {
+      calls.push(params);
+      if (params.fail) throw new Error("robot broke");
+      return { tf, params };
+    },
+  };
+  const modules = { 1: mod };
+
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), "vantrel-ind-"));
+    fixPaths({ VANTREL_USER_DATA: dir, VANTREL_HISTORY_FILE: path.join(dir, "history.json") });
+    S.history = null;
+    S.histMtime = 0;
+    S.indCache.clear();
+    calls.length = 0;
+  });
+  afterEach(() => {
+    fixPaths(process.env);
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const writeHistory = (t: number): void => {
+    writeFileSync(PATHS.history!, JSON.stringify({ tf: { H1: [[0, 1, 1, 1, 1]] } }));
+    utimesSync(PATHS.history!, t, t);
+  };
+
+  it("cleans the parameters: names of 1-12 letters or digits, not tf, finite numbers only", () => {
+    expect(cleanParams({ tf: 5, "a-b": 1, word: "abc", len: "14", ok: 3, toolongname13: 1, e: "", n: null, b: true })).toEqual({ len: 14, ok: 3 });
+    expect(cleanParams(undefined)).toEqual({});
+  });
+
+  it("answers the unknown and no-history codes", () => {
+    expect(indGet(9, "H1", {}, modules)).toEqual({ ok: false, error: ERR_UNKNOWN_INDICATOR });
+    expect(indGet(1, "D1", {}, modules)).toEqual({ ok: false, error: ERR_UNKNOWN_INDICATOR });
+    expect(indGet(1, "H1", {}, modules)).toEqual({ ok: false, error: ERR_NO_HISTORY });
+  });
+
+  it("computes with the cleaned parameters once and answers later requests from the cache", () => {
+    writeHistory(1000);
+    const a = indGet(1, "H1", { tf: "M5", "x-y": 2, word: "abc", len: "14" }, modules);
+    expect(a).toEqual({ tf: "H1", params: { len: 14 } });
+    expect(indGet("1", "H1", { len: 14 }, modules)).toBe(a);
+    expect(calls).toHaveLength(1);
+    writeHistory(2000);
+    indGet(1, "H1", { len: 14 }, modules);
+    expect(calls).toHaveLength(2);
+  });
+
+  it("keeps 31 results and empties the cache on the 32nd; a failing view is not cached", () => {
+    writeHistory(1000);
+    for (let i = 0; i < 31; i++) indGet(1, "H1", { p: i }, modules);
+    expect(S.indCache.size).toBe(31);
+    indGet(1, "H1", { p: 0 }, modules);
+    expect(calls).toHaveLength(31);
+    indGet(1, "H1", { p: 99 }, modules);
+    expect(S.indCache.size).toBe(1);
+    expect(indGet(1, "H1", { fail: 1 }, modules)).toEqual({ ok: false, error: "robot broke" });
+    expect(indGet(1, "H1", { fail: 1 }, modules)).toEqual({ ok: false, error: "robot broke" });
+    expect(S.indCache.size).toBe(1);
+  });
+});
+
+describe("setSettings", () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), "vantrel-set-"));
+    fixPaths({ VANTREL_USER_DATA: dir });
+    useSecretBox(new SecretBox([memoryKeyStore()]));
+    S.settings = defaultSettings();
+  });
+  afterEach(() => {
+    useSecretBox(null);
+    fixPaths(process.env);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("merges group by group, saves, and forces the next analysis run", () => {
+    S.feedChanged = false;
+    S.lastAnalyzedAt = 123;
+    const out = setSettings({ alerts: { sound: false }, telegram: { token: "tok" } });
+    expect(out).toBe(S.settings);
+    expect(out.alerts.sound).toBe(false);
+    expect(out.alerts.news).toBe(true);
+    expect(S.feedChanged).toBe(true);
+    expect(S.lastAnalyzedAt).toBe(0);
+    expect(loadSettings().telegram.token).toBe("tok");
+  });
+});

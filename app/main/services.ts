@@ -1,0 +1,179 @@
+// Small main-process functions, tables and caches that serve the other subsystems' features:
+// the two text helpers of every notice, the reports folder, the calendar refresh, the robot
+// choice by a page's key, the indicator cache, and the settings change of the bridge.
+import os from "node:os";
+import path from "node:path";
+import { S, pushTo } from "./state.js";
+import { PATHS } from "../src/paths.js";
+import { readHistory } from "../src/feed.js";
+import { mergeSettings, saveSettings } from "../src/settings.js";
+import type { Settings } from "../src/settings.js";
+import type { BiText } from "../src/shared/types.js";
+import type { FundamentalsView, HistoryFile } from "../src/shared/update-types.js";
+import { INDICATORS } from "./later.js";
+import { logLine } from "../src/log.js";
+
+/** The robot steps and robot requests work only while this is on. */
+export const ROBOTS_ON = true;
+
+export const ERR_UNKNOWN_INDICATOR = "UNKNOWN_INDICATOR";
+export const ERR_NO_HISTORY = "NO_HISTORY";
+export const ERR_SCALPER_OFFLINE = "SCALPER_OFFLINE";
+
+function isBiText(x: unknown): x is Partial<BiText> {
+  return typeof x === "object" && x !== null && !Array.isArray(x);
+}
+
+/** A bilingual text in the settings' language (English when that side is empty); anything else unchanged. */
+export function tr(x: unknown): unknown {
+  if (!isBiText(x)) return x;
+  const side = S.settings.lang === "ar" ? x.ar : x.en;
+  return side || x.en;
+}
+
+/** The distance of two prices in points. */
+export function PT(a: unknown, b: unknown, d = 2): number {
+  return Math.round(Math.abs(Number(a) - Number(b)) * 10 ** d);
+}
+
+/** Texts of a closed journal trade's result. */
+export const RESULT_TEXT: Record<string, BiText> = {
+  sl: { ar: "❌ ضرب وقف الخسارة", en: "❌ Stop loss hit" },
+  tp2: { ar: "✅ تحقق الهدف الثاني", en: "✅ Take profit 2 hit" },
+  tp1_be: { ar: "✅ أُخذ الهدف الأول وأُغلق الباقي على نقطة الدخول", en: "✅ TP1 taken, rest closed at break-even" },
+  time: { ar: "⏱️ أُغلقت عند انتهاء المهلة", en: "⏱️ Closed at the time limit" },
+  expired: { ar: "⌛ انتهت صلاحية الأمر المعلّق دون تنفيذ", en: "⌛ Pending entry expired unfilled" },
+};
+
+/** Texts of a robot's close reasons; an unknown reason uses `closed`. */
+export const WHY_TEXT: Record<string, BiText> = {
+  tp: { ar: "✅ الهدف", en: "✅ Target" },
+  sl: { ar: "❌ الوقف", en: "❌ Stop" },
+  be: { ar: "➖ نقطة الدخول", en: "➖ Break-even" },
+  time: { ar: "⏱️ انتهاء الوقت", en: "⏱️ Time exit" },
+  manual: { ar: "✋ إغلاق يدوي", en: "✋ Closed by hand" },
+  closed: { ar: "🔒 أُغلقت", en: "🔒 Closed" },
+  trail: { ar: "📈 الوقف المتحرك", en: "📈 Trailing stop" },
+  signal: { ar: "📶 إشارة إغلاق", en: "📶 Closed on a signal" },
+  app: { ar: "🖥️ من التطبيق", en: "🖥️ From the app" },
+  reverse: { ar: "🔁 عكس الصفقة", en: "🔁 Reversed" },
+  flip: { ar: "🔄 انعكاس الاتجاه", en: "🔄 Direction flipped" },
+};
+
+/** Robot 1's display name in its notices. */
+export function ROBOT_NAME(..._ignored: unknown[]): BiText {
+  return { ar: "Radad Uradovor AV", en: "Radad Uradovor AV" };
+}
+
+/** Takes a notice of a journal trade and does nothing: journal trades raise no alert. */
+export function quietNotify(_kind: unknown, _title: unknown, _body: unknown, _key?: unknown, _window?: unknown): void {}
+
+/** Pushes the journal's view while the main window and the journal exist. */
+export function sendJournal(): void {
+  const journal = S.journal as { view(): unknown } | null;
+  if (journal && S.win?.alive()) pushTo(S.win, "journal", journal.view());
+}
+
+/** The folder of the daily report files. */
+export function REPORTS_DIR(): string {
+  if (PATHS.dev && PATHS.userDataOverridden) return path.join(PATHS.userData, "reports");
+  return path.join(os.homedir(), "Documents", "Vantrel Reports");
+}
+
+/** Starts a calendar refresh in the background unless one is running. */
+export function refreshNews(force = false): void {
+  const news = S.news as { refresh(force?: boolean): Promise<unknown> } | null;
+  if (!news || S.newsBusy) return;
+  S.newsBusy = true;
+  let p: Promise<unknown>;
+  try {
+    p = Promise.resolve(news.refresh(force));
+  } catch (e) {
+    p = Promise.reject(e);
+  }
+  p.catch((e: unknown) => logLine("news", `refresh failed: ${(e as Error)?.message ?? String(e)}`)).finally(() => {
+    S.newsBusy = false;
+  });
+}
+
+/** The fundamentals as the pages get them; null until the first ones are built. */
+export function fundView(): FundamentalsView | null {
+  const f = S.lastFund as { dxy?: unknown; yields?: unknown; yieldsError?: unknown } | null;
+  if (!f) return null;
+  return { dxy: f.dxy ?? null, yields: f.yields ?? null, yieldsError: f.yieldsError ?? null };
+}
+
+/** A robot log by a page's key: an other-symbol folder name, or a robot number (robot 1 by default). */
+export function robotOf(key: unknown): unknown {
+  if (typeof key === "string" && S.otherRobots.has(key)) return S.otherRobots.get(key);
+  let n = Math.trunc(Number(key));
+  if (!Number.isFinite(n) || n === 0) n = 1;
+  const idx = Math.min(Math.max(n, 1), Math.max(S.scalpers.length, 1)) - 1;
+  return S.scalpers[idx] ?? S.scalper;
+}
+
+/** One indicator robot module. */
+export interface IndicatorModule {
+  TFS: readonly string[];
+  view(history: HistoryFile, tf: string, params: Record<string, number>): unknown;
+}
+
+const PARAM_NAME = /^[A-Za-z0-9]{1,12}$/;
+
+/** Keeps parameters named by 1-12 ASCII letters or digits (not "tf") whose value is a finite number. */
+export function cleanParams(params: unknown): Record<string, number> {
+  const out: Record<string, number> = {};
+  if (typeof params !== "object" || params === null) return out;
+  for (const [k, v] of Object.entries(params)) {
+    if (!PARAM_NAME.test(k) || k === "tf") continue;
+    if (typeof v !== "number" && (typeof v !== "string" || !v.trim())) continue;
+    const n = Number(v);
+    if (Number.isFinite(n)) out[k] = n;
+  }
+  return out;
+}
+
+/** Cache key of one indicator view: a new history file never meets an old entry. */
+export function indKey(id: unknown, tf: string, clean: Record<string, number>): string {
+  return JSON.stringify([Number(id), tf, clean, S.histMtime]);
+}
+
+export type IndAnswer = { ok: true; [key: string]: unknown } | { ok: false; error: string };
+
+/** The indicator request: one robot's view on one timeframe of the history, cached. */
+export function indGet(id: unknown, tf: unknown, params: unknown, modules: Record<number, IndicatorModule> = INDICATORS): unknown {
+  const mod = modules[Number(id)];
+  if (!mod || typeof tf !== "string" || !mod.TFS.includes(tf)) return { ok: false, error: ERR_UNKNOWN_INDICATOR };
+  readHistory(S, PATHS.history);
+  if (!S.history) return { ok: false, error: ERR_NO_HISTORY };
+  const clean = cleanParams(params);
+  const key = indKey(id, tf, clean);
+  if (!S.indCache.has(key)) {
+    if (S.indCache.size > 30) S.indCache.clear();
+    try {
+      S.indCache.set(key, mod.view(S.history, tf, clean));
+    } catch (e) {
+      return { ok: false, error: (e as Error)?.message ?? String(e) };
+    }
+  }
+  return S.indCache.get(key);
+}
+
+/** The settings record the pages get. */
+export function getSettings(): Settings {
+  return S.settings;
+}
+
+/** A change from a page: merge group by group, save, and run the analysis on the next pass. */
+export function setSettings(patch: unknown): Settings {
+  S.settings = mergeSettings(S.settings, patch);
+  saveSettings(S.settings);
+  S.feedChanged = true;
+  S.lastAnalyzedAt = 0;
+  return S.settings;
+}
+
+/** Makes the next pass run the analysis once its gap has passed (the shell and later steps). */
+export function markFeedChanged(): void {
+  S.feedChanged = true;
+}

@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { SecretBox, fileKeyStore, memoryKeyStore } from "./secrets.js";
+
+describe("SecretBox", () => {
+  let dir = "";
+  afterEach(() => dir && rmSync(dir, { recursive: true, force: true }));
+
+  it("round-trips, keeps one key per store and leaves empty and clear values alone", () => {
+    const store = memoryKeyStore();
+    const box = new SecretBox([store]);
+    const a = box.protect("bot:123");
+    const b = box.protect("bot:123");
+    expect(a).not.toBe(b);
+    expect(box.unprotect(a)).toBe("bot:123");
+    expect(new SecretBox([store]).unprotect(b)).toBe("bot:123");
+    expect(store.calls.filter((c) => c === "set")).toHaveLength(1);
+    expect(box.protect("")).toBe("");
+    expect(box.unprotect("clear text")).toBe("clear text");
+  });
+
+  it("falls back to the next store and decrypts with the store the value names", () => {
+    const platform = memoryKeyStore("k");
+    platform.broken = true;
+    const file = memoryKeyStore("f");
+    const stored = new SecretBox([platform, file]).protect("x");
+    expect(stored.startsWith("vsec1:f:")).toBe(true);
+    platform.broken = false;
+    expect(new SecretBox([platform, file]).unprotect(stored)).toBe("x");
+  });
+
+  it.each([
+    ["a changed byte", (v: string) => v.slice(0, -4) + (v.endsWith("AAAA") ? "BBBB" : "AAAA")],
+    ["a cut value", (v: string) => v.slice(0, 14)],
+    ["an unknown store", (v: string) => v.replace("vsec1:m:", "vsec1:z:")],
+  ])("throws on %s", (_n, spoil) => {
+    const box = new SecretBox([memoryKeyStore()]);
+    expect(() => box.unprotect(spoil(box.protect("secret")))).toThrow();
+  });
+
+  it("keeps the key file readable by the user only", () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), "vantrel-secret-"));
+    const keyFile = path.join(dir, "sub", "secret.key");
+    const v = new SecretBox([fileKeyStore(keyFile)]).protect("abc");
+    if (process.platform !== "win32") expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+    expect(new SecretBox([fileKeyStore(keyFile)]).unprotect(v)).toBe("abc");
+  });
+});

@@ -1,0 +1,153 @@
+// Per-user secret store for the two messenger credentials in the settings file.
+// A random 256-bit key protects the values with AES-256-GCM; the key itself lives in the
+// platform's secret store (@napi-rs/keyring) or, where none is available, in a 0600 file in the
+// user-data folder. A stored value names the store that holds its key, so each value is
+// decrypted with the right one.
+import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
+import { readFileSync, mkdirSync } from "node:fs";
+import path from "node:path";
+import writeFileAtomic from "write-file-atomic";
+import { Entry } from "@napi-rs/keyring";
+
+const PREFIX = "vsec1:";
+const KEY_BYTES = 32;
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
+
+/** Where the key is kept. `get` answers null when no key was stored yet, and throws when the store is unusable. */
+export interface KeyStore {
+  readonly name: string;
+  get(): Buffer | null;
+  set(key: Buffer): void;
+}
+
+function checkKey(key: Buffer | null): Buffer | null {
+  if (key && key.length !== KEY_BYTES) throw new Error("secret key has the wrong length");
+  return key;
+}
+
+/** The platform's secret store. */
+export function keyringStore(service: string, account: string): KeyStore {
+  return {
+    name: "k",
+    get() {
+      const v = new Entry(service, account).getPassword();
+      return checkKey(v ? Buffer.from(v, "base64") : null);
+    },
+    set(key) {
+      new Entry(service, account).setPassword(key.toString("base64"));
+    },
+  };
+}
+
+/** A key file readable by the user only. */
+export function fileKeyStore(file: string): KeyStore {
+  return {
+    name: "f",
+    get() {
+      let text: string;
+      try {
+        text = readFileSync(file, "utf8");
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === "ENOENT") return null;
+        throw e;
+      }
+      return checkKey(Buffer.from(text.trim(), "base64"));
+    },
+    set(key) {
+      mkdirSync(path.dirname(file), { recursive: true });
+      writeFileAtomic.sync(file, key.toString("base64") + "\n", { mode: 0o600 });
+    },
+  };
+}
+
+/** An in-memory store for tests; `calls` records every use ("get" / "set"). */
+export function memoryKeyStore(name = "m"): KeyStore & { calls: string[]; key: Buffer | null; broken: boolean } {
+  const store = {
+    name,
+    calls: [] as string[],
+    key: null as Buffer | null,
+    broken: false,
+    get(): Buffer | null {
+      store.calls.push("get");
+      if (store.broken) throw new Error("store unavailable");
+      return store.key;
+    },
+    set(key: Buffer): void {
+      store.calls.push("set");
+      if (store.broken) throw new Error("store unavailable");
+      store.key = Buffer.from(key);
+    },
+  };
+  return store;
+}
+
+export class SecretBox {
+  private readonly keys = new Map<string, Buffer>();
+
+  /** Stores in order of preference: new values go to the first one that works. */
+  constructor(private readonly stores: KeyStore[]) {}
+
+  /** True for a value written by `protect`; anything else is clear text. */
+  static isProtected(value: unknown): value is string {
+    return typeof value === "string" && value.startsWith(PREFIX);
+  }
+
+  /** The value protected for the settings file; an empty value stays empty. */
+  protect(plain: string): string {
+    if (!plain) return "";
+    const errors: string[] = [];
+    for (const store of this.stores) {
+      let key: Buffer;
+      try {
+        key = this.keyOf(store, true)!;
+      } catch (e) {
+        errors.push(`${store.name}: ${(e as Error).message}`);
+        continue;
+      }
+      const iv = randomBytes(IV_BYTES);
+      const cipher = createCipheriv("aes-256-gcm", key, iv);
+      const body = Buffer.concat([cipher.update(plain, "utf8"), cipher.final()]);
+      const blob = Buffer.concat([iv, cipher.getAuthTag(), body]).toString("base64");
+      return `${PREFIX}${store.name}:${blob}`;
+    }
+    throw new Error(`no secret store is available (${errors.join("; ")})`);
+  }
+
+  /** The clear text of a stored value. Clear text passes unchanged; a value that cannot be decrypted throws. */
+  unprotect(stored: string): string {
+    if (!SecretBox.isProtected(stored)) return stored;
+    const rest = stored.slice(PREFIX.length);
+    const colon = rest.indexOf(":");
+    const store = this.stores.find((s) => s.name === rest.slice(0, colon));
+    if (colon < 1 || !store) throw new Error("the value names an unknown secret store");
+    const key = this.keyOf(store, false);
+    if (!key) throw new Error("the secret key is missing");
+    const raw = Buffer.from(rest.slice(colon + 1), "base64");
+    if (raw.length < IV_BYTES + TAG_BYTES) throw new Error("the protected value is damaged");
+    const decipher = createDecipheriv("aes-256-gcm", key, raw.subarray(0, IV_BYTES));
+    decipher.setAuthTag(raw.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
+    return Buffer.concat([decipher.update(raw.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]).toString("utf8");
+  }
+
+  private keyOf(store: KeyStore, create: boolean): Buffer | null {
+    const held = this.keys.get(store.name);
+    if (held) return held;
+    let key = store.get();
+    if (!key && create) {
+      key = randomBytes(KEY_BYTES);
+      store.set(key);
+    }
+    if (key) this.keys.set(store.name, key);
+    return key;
+  }
+}
+
+/**
+ * The secret box of a run: the platform store first, the key file as the fall-back.
+ * `useKeyring` false keeps to the key file (a developer build on a throw-away user-data folder).
+ */
+export function defaultSecretBox(userData: string, useKeyring: boolean): SecretBox {
+  const file = fileKeyStore(path.join(userData, "secret.key"));
+  return new SecretBox(useKeyring ? [keyringStore("Vantrel", "settings-key"), file] : [file]);
+}

@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startFake, type FakeServer } from "../../test/fixtures/fake-messengers.js";
+import * as telegram from "./telegram.js";
+import * as whatsapp from "./whatsapp.js";
+
+const TOKEN = "123456789:AAH-secret_token_value_xyz0123456789";
+const KEY = "s3cr3tKey99";
+let tg: FakeServer;
+let wa: FakeServer;
+const errors: string[] = [];
+const catchMsg = async (p: Promise<unknown>) => {
+  try {
+    await p;
+    return "resolved";
+  } catch (e) {
+    const m = (e as Error).message;
+    errors.push(m);
+    return m;
+  }
+};
+
+beforeAll(async () => {
+  tg = await startFake({ prefix: "/bot" });
+  wa = await startFake({ prefix: "/whatsapp.php" });
+  telegram.setApiBase(tg.base);
+  whatsapp.setApiBase(wa.base);
+});
+afterAll(async () => {
+  // No secret ever shows in an error text.
+  for (const e of errors) {
+    expect(e).not.toContain(TOKEN);
+    expect(e).not.toContain(KEY);
+  }
+  await tg.close();
+  await wa.close();
+});
+beforeEach(() => {
+  tg.requests.length = 0;
+  wa.requests.length = 0;
+  tg.reply = () => ({ body: { ok: true, result: { message_id: 1 } } });
+  wa.reply = () => ({ body: "Message queued. You will receive it in a few seconds." });
+});
+
+describe("telegram", () => {
+  it("escapes markup characters only", () => {
+    expect(telegram.escapeHtml(`a<b & "c">`)).toBe(`a&lt;b &amp; "c"&gt;`);
+  });
+
+  it("sends three alerts in order, at least 1.1 s apart, and a failure does not block the rest", async () => {
+    let n = 0;
+    tg.reply = () => (++n === 1 ? { status: 400, body: { ok: false, description: "Bad Request: chat not found" } } : { body: { ok: true, result: {} } });
+    const results = await Promise.all(
+      ["one", "two", "three"].map((t) => catchMsg(telegram.sendMessage(TOKEN, "42", `<${t}> & co`, "body"))),
+    );
+    expect(results).toEqual(["Bad Request: chat not found", "resolved", "resolved"]);
+    const texts = tg.requests.map((r) => (r.body as { text: string }).text);
+    expect(texts.map((t) => t.slice(0, 12))).toEqual(["<b>&lt;one&gt;", "<b>&lt;two&gt;", "<b>&lt;three"].map((s) => s.slice(0, 12)));
+    expect(tg.requests[0]!.path).toBe(`/bot${TOKEN}/sendMessage`);
+    expect(tg.requests[0]!.body).toMatchObject({ chat_id: "42", parse_mode: "HTML", disable_web_page_preview: true });
+    for (let i = 1; i < 3; i++) expect(tg.requests[i]!.at - tg.requests[i - 1]!.at).toBeGreaterThanOrEqual(1100);
+  }, 15_000);
+
+  it("delivers a long report whole, in parts within the limit", async () => {
+    const lines = Array.from({ length: 300 }, (_, i) => `line ${i} <gold> & ${"x".repeat(20)}`);
+    await telegram.sendMessage(TOKEN, "42", "Daily report", lines.join("\n"));
+    const texts = tg.requests.map((r) => (r.body as { text: string }).text);
+    expect(texts.length).toBeGreaterThan(1);
+    for (const t of texts) expect(t.length).toBeLessThanOrEqual(telegram.MAX_TEXT);
+    const joined = texts.map((t, i) => (i === 0 ? t.slice(t.indexOf("</b>\n\n") + 6) : t)).join("\n");
+    expect(joined).toBe(telegram.escapeHtml(lines.join("\n")));
+  }, 30_000);
+
+  it("splits a single line longer than the limit without breaking an entity", () => {
+    const parts = telegram.splitBody("<b>t</b>\n\n", "&".repeat(5000));
+    expect(parts.join("")).toBe("&".repeat(5000));
+    for (const p of parts) expect(telegram.escapeHtml(p).length + 11).toBeLessThanOrEqual(4096);
+  });
+
+  it("finds the chat of the newest update and its name", async () => {
+    tg.reply = () => ({
+      body: {
+        ok: true,
+        result: [
+          { message: { chat: { id: 1, title: "Old group" } } },
+          { channel_post: { chat: { id: 2, first_name: "Sara", last_name: "K" } } },
+          { edited: {} },
+        ],
+      },
+    });
+    expect(await telegram.findChatId(TOKEN)).toEqual({ id: 2, name: "Sara K" });
+    expect(tg.requests[0]!.body).toEqual({ limit: 50, timeout: 0 });
+    tg.reply = () => ({ body: { ok: true, result: [{ message: { chat: { id: 3, username: "trader" } } }, { message: { chat: { id: 4 } } }] } });
+    expect(await telegram.findChatId(TOKEN)).toEqual({ id: 4, name: "" });
+    tg.reply = () => ({ body: { ok: true, result: [] } });
+    expect(await telegram.findChatId(TOKEN)).toBeNull();
+  });
+
+  it("checks the token's form before any request and masks it in replies", async () => {
+    expect(await catchMsg(telegram.sendMessage("12345:short/../x", "1", "t", "b"))).toBe("BAD_TOKEN");
+    expect(tg.requests).toEqual([]);
+    tg.reply = () => ({ status: 401, body: { ok: false, description: `Unauthorized token ${TOKEN}` } });
+    expect(await catchMsg(telegram.call(TOKEN, "getMe"))).toBe("Unauthorized token ***");
+    tg.reply = () => ({ status: 502, body: { ok: false } });
+    expect(await catchMsg(telegram.call(TOKEN, "getMe"))).toBe("HTTP 502");
+  });
+});
+
+describe("whatsapp", () => {
+  it.each([
+    ["00971 50 123 4567", "+971501234567"],
+    ["971501234567", "+971501234567"],
+    ["+971 (50) 123-4567", "+971501234567"],
+    ["0501234567890", "+0501234567890"],
+    ["1234567", null],
+    ["", null],
+    [undefined, null],
+  ])("normPhone(%j) is %j", (input, out) => {
+    expect(whatsapp.normPhone(input)).toBe(out);
+  });
+
+  it.each([
+    ["123", "ab", "BAD_PHONE"],
+    ["+971501234567", "ab", "BAD_APIKEY"],
+    ["+971501234567", "a".repeat(21), "BAD_APIKEY"],
+    ["+971501234567", "abc-def", "BAD_APIKEY"],
+  ])("refuses phone %s with key %s as %s before any request", async (phone, key, code) => {
+    expect(await catchMsg(whatsapp.send(phone, key, "x"))).toBe(code);
+    expect(wa.requests).toEqual([]);
+  });
+
+  it("sends the first 1,500 characters with the trimmed key", async () => {
+    await whatsapp.sendMessage("00971501234567", `  ${KEY} `, "Title", "y".repeat(2000));
+    const q = wa.requests[0]!.query;
+    expect(q.get("phone")).toBe("+971501234567");
+    expect(q.get("apikey")).toBe(KEY);
+    expect(q.get("text")).toBe(("Title\n\n" + "y".repeat(2000)).slice(0, 1500));
+  });
+
+  it.each([
+    [200, "APIKey is invalid", "BAD_APIKEY"],
+    [200, "Error: something", "HTTP 200"],
+    [500, "server down", "HTTP 500"],
+  ])("a reply %d %j fails as %s", async (status, body, code) => {
+    wa.reply = () => ({ status, body });
+    expect(await catchMsg(whatsapp.send("+971501234567", KEY, "x"))).toBe(code);
+  });
+});

@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { OBSOLETE, SUBFOLDER, changedCount, findTerminals, installAll, mt5Root, readOrigin, status } from "./mt5install.js";
+
+const HEX = (c: string) => c.repeat(32);
+let dir: string;
+let root: string;
+let ea: string;
+
+function terminal(id: string, origin?: Buffer | string, experts = true): string {
+  const data = path.join(root, id);
+  mkdirSync(data, { recursive: true });
+  if (experts) mkdirSync(path.join(data, "MQL5", "Experts"), { recursive: true });
+  if (origin !== undefined) writeFileSync(path.join(data, "origin.txt"), origin);
+  return data;
+}
+const utf16 = (s: string) => Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(s, "utf16le")]);
+const target = (id: string) => path.join(root, id, "MQL5", "Experts", SUBFOLDER);
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), "vantrel-mt5-"));
+  root = path.join(dir, "Terminal");
+  ea = path.join(dir, "ea");
+  mkdirSync(root);
+  mkdirSync(ea);
+  writeFileSync(path.join(ea, "Feed.ex5"), "feed v2");
+  writeFileSync(path.join(ea, "Exec.EX5"), "exec v1");
+  writeFileSync(path.join(ea, "README.md"), "not an advisor");
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe("mt5Root", () => {
+  it.each([
+    [{ VANTREL_MT5_ROOT: "/x/mt5", APPDATA: "/a" }, true, "/x/mt5"],
+    [{ VANTREL_MT5_ROOT: "/x/mt5", APPDATA: "/a" }, false, path.join("/a", "MetaQuotes", "Terminal")],
+    [{ VANTREL_MT5_ROOT: "", APPDATA: "/a" }, true, path.join("/a", "MetaQuotes", "Terminal")],
+    [{ APPDATA: "" }, true, null],
+    [{ APPDATA: "relative/dir" }, true, null],
+    [{}, true, null],
+  ])("%j (developer build %s) gives %s", (env, dev, expected) => {
+    expect(mt5Root(env, dev)).toBe(expected);
+  });
+});
+
+describe("finding terminals", () => {
+  it("keeps 32-hex data folders with an experts folder and a live or unreadable origin", () => {
+    const install = path.join(dir, "Program Files", "MetaTrader 5");
+    mkdirSync(install, { recursive: true });
+    terminal(HEX("a"), utf16(`  ${install}\r\n`));
+    terminal(HEX("B"), Buffer.from(`${install}\n`, "latin1"));
+    terminal(HEX("c"));
+    terminal("d".repeat(31), install);
+    terminal("e".repeat(33), install);
+    terminal("g".repeat(32), install);
+    terminal(HEX("f"), install, false);
+    terminal(HEX("1"), path.join(dir, "removed terminal"));
+    const found = findTerminals(root);
+    expect(found.map((t) => t.id).sort()).toEqual([HEX("B"), HEX("a"), HEX("c")].sort());
+    const a = found.find((t) => t.id === HEX("a"))!;
+    expect([a.installPath, a.name]).toEqual([install, "MetaTrader 5"]);
+    const c = found.find((t) => t.id === HEX("c"))!;
+    expect([c.installPath, c.name]).toEqual([null, HEX("c")]);
+  });
+
+  it("reads origin files in UTF-16LE with the mark and as 8-bit text without", () => {
+    const d1 = terminal(HEX("a"), utf16("C:\\Program Files\\Gold Térm\n"));
+    const d2 = terminal(HEX("b"), Buffer.from([0x43, 0x3a, 0x5c, 0xe9, 0x0d, 0x0a]));
+    expect(readOrigin(d1)).toBe("C:\\Program Files\\Gold Térm");
+    expect(readOrigin(d2)).toBe("C:\\é");
+    expect(readOrigin(path.join(dir, "nowhere"))).toBeNull();
+  });
+
+  it("finds nothing under a missing root", () => {
+    expect(findTerminals(path.join(dir, "missing"))).toEqual([]);
+    expect(findTerminals(null)).toEqual([]);
+  });
+});
+
+describe("installing", () => {
+  it("copies, removes obsolete files, then skips everything on a second run", () => {
+    terminal(HEX("a"));
+    mkdirSync(target(HEX("a")), { recursive: true });
+    writeFileSync(path.join(target(HEX("a")), OBSOLETE[5]!), "old");
+    writeFileSync(path.join(target(HEX("a")), "Feed.ex5"), "feed v1");
+    let st = status(ea, root);
+    const order = readdirSync(ea).filter((n) => n.endsWith("5"));
+    expect(st[0]!.files).toEqual(
+      order.map((name) => ({ name, installed: name === "Feed.ex5", upToDate: false })),
+    );
+    expect(st[0]!.complete).toBe(false);
+
+    const first = installAll(ea, root);
+    expect(first.ok).toBe(true);
+    expect(first.error).toBeNull();
+    expect(first.terminals[0]!.copied).toEqual(
+      expect.arrayContaining([{ file: "Feed.ex5" }, { file: "Exec.EX5" }, { file: OBSOLETE[5], removed: true }]),
+    );
+    expect(changedCount(first)).toBe(3);
+    expect(readFileSync(path.join(target(HEX("a")), "Feed.ex5"), "utf8")).toBe("feed v2");
+    expect(existsSync(path.join(target(HEX("a")), OBSOLETE[5]!))).toBe(false);
+    expect(existsSync(path.join(target(HEX("a")), "README.md"))).toBe(false);
+
+    const second = installAll(ea, root);
+    expect(second.terminals[0]!.copied.every((c) => "skipped" in c)).toBe(true);
+    expect(changedCount(second)).toBe(0);
+    st = status(ea, root);
+    expect(st[0]!.complete).toBe(true);
+  });
+
+  it("reports one terminal's copy error and still installs the other", () => {
+    terminal(HEX("a"));
+    terminal(HEX("b"));
+    // A folder where the advisor file should go makes the copy fail whatever the user's rights.
+    mkdirSync(path.join(target(HEX("b")), "Feed.ex5"), { recursive: true });
+    const res = installAll(ea, root);
+    expect([res.ok, res.error]).toEqual([false, null]);
+    const a = res.terminals.find((t) => t.id === HEX("a"))!;
+    const b = res.terminals.find((t) => t.id === HEX("b"))!;
+    expect(a.errors).toEqual([]);
+    expect(b.errors).toHaveLength(1);
+    expect(b.errors[0]!.startsWith("Feed.ex5: ")).toBe(true);
+    expect(b.copied).toEqual([{ file: "Exec.EX5" }]);
+  });
+
+  it("reports a target folder that cannot be made", () => {
+    terminal(HEX("a"));
+    writeFileSync(target(HEX("a")), "a file in the way");
+    const res = installAll(ea, root);
+    expect(res.terminals[0]!.errors).toHaveLength(1);
+    expect(res.terminals[0]!.copied).toEqual([]);
+  });
+
+  it.each([
+    ["no advisor files", false, true, "NO_EA_FILES"],
+    ["no advisor files and no terminal", false, false, "NO_EA_FILES"],
+    ["no terminal", true, false, "NO_TERMINAL"],
+  ])("answers %s", (_, files, term, error) => {
+    if (!files) for (const f of ["Feed.ex5", "Exec.EX5"]) rmSync(path.join(ea, f));
+    if (term) terminal(HEX("a"));
+    const res = installAll(ea, root);
+    expect([res.ok, res.error, res.terminals]).toEqual([false, error, []]);
+    if (!files && term) expect(status(ea, root)[0]).toMatchObject({ files: [], complete: false });
+  });
+});
+

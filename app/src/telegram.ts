@@ -1,0 +1,139 @@
+// Telegram delivery through the Bot API with the user's bot token and chat id.
+import { devEnv } from "./env.js";
+
+/** Base address of bot requests; a request goes to API + token + "/" + method. */
+export const API = devEnv("VANTREL_TELEGRAM_API") || "https://api.telegram.org/bot";
+/** The service refuses a message text longer than this. */
+export const MAX_TEXT = 4096;
+const TIMEOUT_MS = 15_000;
+const GAP_MS = 1_100;
+const SEPARATOR = "</b>\n\n";
+
+/** A bot token: the bot's number, a colon, then URL-safe characters. */
+export function validToken(token: string): boolean {
+  return /^\d{1,20}:[A-Za-z0-9_-]{20,100}$/.test(token);
+}
+
+/** Replaces every occurrence of the secret in a text by a mask. */
+export function mask(text: string, ...secrets: (string | null | undefined)[]): string {
+  let out = text;
+  for (const s of secrets) if (s && s.length >= 3) out = out.split(s).join("***");
+  return out;
+}
+
+export function escapeHtml(text: string): string {
+  return String(text).replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+}
+
+let base = API;
+/** Points the module at another base address (tests). */
+export function setApiBase(url: string): void {
+  base = url;
+}
+
+export async function call(token: string, method: string, body: Record<string, unknown> = {}): Promise<unknown> {
+  if (!validToken(token)) throw new Error("BAD_TOKEN");
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(new Error("Telegram request timed out")), TIMEOUT_MS);
+  try {
+    const res = await fetch(base + token + "/" + method, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+      signal: ctrl.signal,
+    });
+    const reply = (await res.json()) as { ok?: unknown; description?: unknown; result?: unknown };
+    if (reply?.ok !== true) {
+      throw new Error(typeof reply?.description === "string" && reply.description ? reply.description : `HTTP ${res.status}`);
+    }
+    return reply.result;
+  } catch (e) {
+    const reason = ctrl.signal.aborted && ctrl.signal.reason instanceof Error ? ctrl.signal.reason : e;
+    throw new Error(mask(reason instanceof Error ? reason.message : String(reason), token));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Cuts a body into pieces whose escaped text, after the header, stays within the limit;
+ * lines are kept whole where they fit.
+ */
+export function splitBody(header: string, body: string, limit = MAX_TEXT): string[] {
+  const room = limit - header.length;
+  const parts: string[] = [];
+  let cur = "";
+  const push = () => {
+    parts.push(cur);
+    cur = "";
+  };
+  for (const line of String(body).split("\n")) {
+    const piece = (cur ? "\n" : "") + line;
+    if (escapeHtml(cur + piece).length <= room) {
+      cur += piece;
+      continue;
+    }
+    if (cur) push();
+    let rest = line;
+    while (escapeHtml(rest).length > room) {
+      let n = 0;
+      let len = 0;
+      while (n < rest.length && len + escapeHtml(rest[n]!).length <= room) len += escapeHtml(rest[n++]!).length;
+      parts.push(rest.slice(0, n));
+      rest = rest.slice(n);
+    }
+    cur = rest;
+  }
+  if (cur || !parts.length) push();
+  return parts;
+}
+
+let queue: Promise<unknown> = Promise.resolve();
+
+function enqueue<T>(job: () => Promise<T>): Promise<T> {
+  const run = queue.then(job);
+  queue = run.then(
+    () => delay(GAP_MS),
+    () => delay(GAP_MS),
+  );
+  return run;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+/**
+ * Sends one alert: bold title, then the body. A text past the service's limit goes as several
+ * messages in order, each within the limit.
+ */
+export function sendMessage(token: string, chatId: string | number, title: string, body: string): Promise<unknown> {
+  const head = "<b>" + escapeHtml(title) + SEPARATOR;
+  const sends = splitBody(head, body).map((piece, i) => {
+    const text = (i === 0 ? head : "") + escapeHtml(piece);
+    return enqueue(() =>
+      call(token, "sendMessage", { chat_id: chatId, text, parse_mode: "HTML", disable_web_page_preview: true }),
+    );
+  });
+  return Promise.all(sends).then((results) => results[results.length - 1]);
+}
+
+export interface FoundChat {
+  id: number | string;
+  name: string;
+}
+
+export async function findChatId(token: string): Promise<FoundChat | null> {
+  const updates = (await call(token, "getUpdates", { limit: 50, timeout: 0 })) as unknown[];
+  if (!Array.isArray(updates)) return null;
+  for (let i = updates.length - 1; i >= 0; i--) {
+    const u = (updates[i] ?? {}) as Record<string, { chat?: Record<string, unknown> } | undefined>;
+    const msg = u.message ?? u.channel_post ?? u.my_chat_member;
+    const chat = msg?.chat;
+    if (!chat) continue;
+    const full = [chat.first_name, chat.last_name].filter((x) => typeof x === "string" && x).join(" ");
+    const name = (typeof chat.title === "string" && chat.title) || full || (typeof chat.username === "string" ? chat.username : "") || "";
+    return { id: chat.id as number, name };
+  }
+  return null;
+}

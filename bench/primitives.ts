@@ -1,0 +1,56 @@
+// Indicator primitives over 100,000 bars, against a compiled C reference when a C compiler exists.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, writeFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { atr, ema, rsi } from "../app/src/analysis/indicators.js";
+import type { Candle } from "../app/src/shared/types.js";
+import { rng } from "../test/fixtures/synthetic-feed.js";
+import { fmt, time } from "./stats.js";
+
+const N = 100_000;
+
+function bars(): Candle[] {
+  const r = rng(5);
+  const out: Candle[] = [];
+  let c = 2000;
+  for (let i = 0; i < N; i++) {
+    const o = c;
+    c += (r() - 0.5) * 2;
+    out.push({ t: i * 60, o, h: Math.max(o, c) + r(), l: Math.min(o, c) - r(), c });
+  }
+  return out;
+}
+
+function reference(ks: Candle[]): number[] | null {
+  const dir = mkdtempSync(path.join(tmpdir(), "vantrel-bench-"));
+  try {
+    const src = path.join(path.dirname(fileURLToPath(import.meta.url)), "ref", "indicators.c");
+    const exe = path.join(dir, "ref");
+    execFileSync("cc", ["-O2", "-o", exe, src, "-lm"], { stdio: "ignore" });
+    const input = `${ks.length}\n` + ks.map((k) => `${k.h} ${k.l} ${k.c}`).join("\n");
+    const out = execFileSync(exe, { input, encoding: "utf8" });
+    return out.trim().split(/\s+/).slice(0, 3).map(Number);
+  } catch {
+    return null;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export function benchPrimitives(): void {
+  const ks = bars();
+  const closes = ks.map((k) => k.c);
+  const js = [
+    time(() => ema(closes, 50)).median,
+    time(() => rsi(closes, 14)).median,
+    time(() => atr(ks, 14)).median,
+  ];
+  const ref = reference(ks);
+  console.log(`indicator primitives over ${N} bars (median ms; ratio to the compiled reference)`);
+  ["ema 50", "rsi 14", "atr 14"].forEach((name, i) => {
+    const ratio = ref ? ` (C ${fmt(ref[i]!)} ms, ratio ${fmt(js[i]! / Math.max(ref[i]!, 1e-6))})` : " (no C compiler: no ratio)";
+    console.log(`  ${name}: ${fmt(js[i]!)} ms${ratio}`);
+  });
+}

@@ -1,0 +1,194 @@
+// The road from a feed file to a pushed update, through the real start-up and main loop:
+// in-process with a recording main window and fake timers, then as a child process.
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { spawn } from "node:child_process";
+import type { ChildProcessWithoutNullStreams } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync, unlinkSync, utimesSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { makeDemoFeed } from "../../app/src/demo.js";
+import { NOT_ENOUGH_DATA } from "../../app/src/analysis/index.js";
+import type { Feed } from "../../app/src/shared/types.js";
+import type { UpdateErrorPayload, UpdatePayload } from "../../app/src/shared/update-types.js";
+import { RecordingWindow } from "../../app/main/headless.js";
+import { setLogSink } from "../../app/src/log.js";
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+
+function liveFeed(): Feed {
+  const f = makeDemoFeed(4000);
+  delete f.demo;
+  return f;
+}
+
+describe("main loop, in process", () => {
+  let dir: string;
+  let feedFile: string;
+  let win: RecordingWindow;
+  let app: typeof import("../../app/main.js");
+  const logs: string[] = [];
+
+  const updates = (): (UpdatePayload | UpdateErrorPayload)[] => win.of("update") as (UpdatePayload | UpdateErrorPayload)[];
+  /** Runs one pass of the loop and answers the updates it pushed. */
+  const pass = (): (UpdatePayload | UpdateErrorPayload)[] => {
+    const before = updates().length;
+    vi.advanceTimersByTime(1000);
+    return updates().slice(before);
+  };
+  /** Writes the feed file stamped with the (fake) clock of the loop. */
+  const writeFeed = (feed: object): void => {
+    writeFileSync(feedFile, JSON.stringify(feed));
+    utimesSync(feedFile, Date.now() / 1000, Date.now() / 1000);
+  };
+
+  beforeAll(async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"], now: Date.now() });
+    setLogSink((l) => logs.push(l));
+    dir = mkdtempSync(path.join(os.tmpdir(), "vantrel-core-"));
+    feedFile = path.join(dir, "mt5", "feed.json");
+    const { mkdirSync } = await import("node:fs");
+    mkdirSync(path.dirname(feedFile), { recursive: true });
+    win = new RecordingWindow(1000, false);
+    app = await import("../../app/main.js");
+    await app.onAppReady({
+      env: { VANTREL_USER_DATA: dir, VANTREL_FEED_FILE: feedFile, VANTREL_HISTORY_FILE: path.join(dir, "mt5", "history.json") },
+      createWindow: () => win,
+      argv: [],
+    });
+  });
+
+  afterAll(async () => {
+    await app.stopApp();
+    vi.useRealTimers();
+    setLogSink();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("pushes an update in live mode with an analysis, on the first pass one second after start-up", () => {
+    writeFeed(liveFeed());
+    vi.advanceTimersByTime(999);
+    expect(updates()).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    const [u] = updates() as UpdatePayload[];
+    expect(u).toBeDefined();
+    expect(u!.mode).toBe("live");
+    expect(u!.feedPath).toBe(feedFile);
+    expect(u!.analysis.price).toBeCloseTo(4000, 6);
+    expect(u!.feed).toMatchObject({ symbol: "XAUUSD", digits: 2, balance: 200 });
+    expect(Object.keys(u!.candles)).toEqual(expect.arrayContaining(["M1", "M5", "M15", "H1", "H4", "D1"]));
+    expect(u!.settings.lang).toBe("ar");
+    expect(u!.history).toEqual({ available: false, path: path.join(dir, "mt5", "history.json") });
+    expect(u!.fundamentals).toBeNull();
+    expect(win.of("sessions").length).toBeGreaterThan(0);
+    // The feed did not change: no new run.
+    expect(pass()).toHaveLength(0);
+  });
+
+  it("turns stale once the file is older than 20 s", () => {
+    const t = (Date.now() - 21_000) / 1000;
+    utimesSync(feedFile, t, t);
+    const [u] = pass();
+    expect(u?.mode).toBe("stale");
+    expect((u as UpdatePayload).analysis).toBeDefined();
+  });
+
+  it("pushes the error form for a feed without H4 and goes on", () => {
+    const feed = liveFeed();
+    delete feed.tf.H4;
+    writeFeed(feed);
+    const [u] = pass() as UpdateErrorPayload[];
+    expect(u).toEqual({ mode: "live", feedPath: feedFile, feed: expect.objectContaining({ bid: feed.bid }), error: NOT_ENOUGH_DATA, settings: expect.any(Object) });
+    expect("analysis" in u!).toBe(false);
+    writeFeed(liveFeed());
+    expect((pass()[0] as UpdatePayload).analysis).toBeDefined();
+  });
+
+  it("falls back to the demo feed when the file is gone, with one run every 2 s", () => {
+    unlinkSync(feedFile);
+    const ran = Array.from({ length: 10 }, () => pass());
+    const counts = ran.map((u) => u.length);
+    expect(counts.reduce((a, b) => a + b, 0)).toBe(5);
+    expect(counts.every((c, i) => i === 0 || c + counts[i - 1]! === 1)).toBe(true);
+    expect(ran.flat().every((u) => u.mode === "demo" && "analysis" in u)).toBe(true);
+    expect(logs.some((l) => l.includes("demo mode"))).toBe(true);
+  });
+
+  it("a settings change forces a run at once, even inside the demo gap", () => {
+    while (pass().length === 0);
+    // The next pass lies inside the 2 s gap; the change makes it run anyway.
+    app.setSettings({ lang: "en", alerts: { sound: false } });
+    const [u] = pass() as UpdatePayload[];
+    expect(u?.settings.lang).toBe("en");
+    expect(u?.settings.alerts).toMatchObject({ sound: false, news: true });
+  });
+
+  it("a settings change runs the analysis on an unchanged live feed", () => {
+    writeFeed(liveFeed());
+    expect(pass()[0]?.mode).toBe("live");
+    expect(pass()).toHaveLength(0);
+    app.setSettings({ riskPct: 2 });
+    const [u] = pass() as UpdatePayload[];
+    expect(u?.mode).toBe("live");
+    expect(u?.settings.riskPct).toBe(2);
+  });
+
+  it("runs no analysis while the main window is closed, and the loop goes on", () => {
+    app.setSettings({ riskPct: 3 });
+    win.close();
+    const before = win.pushes.length;
+    vi.advanceTimersByTime(3000);
+    expect(win.pushes.length).toBe(before);
+  });
+});
+
+describe("main process, as a child process", () => {
+  let dir: string;
+  const children: ChildProcessWithoutNullStreams[] = [];
+
+  const start = (env: NodeJS.ProcessEnv): { child: ChildProcessWithoutNullStreams; out: () => string; until: (text: string) => Promise<void>; exit: Promise<number | null> } => {
+    const child = spawn(process.execPath, [path.join(ROOT, "node_modules", "tsx", "dist", "cli.mjs"), "app/main.ts"], { cwd: ROOT, env });
+    children.push(child);
+    let out = "";
+    const waiters: { text: string; resolve: () => void }[] = [];
+    child.stderr.on("data", (d: Buffer) => {
+      out += d.toString();
+      for (const w of waiters.splice(0)) (out.includes(w.text) ? w.resolve : () => waiters.push(w))();
+    });
+    const exit = new Promise<number | null>((r) => child.on("exit", (code) => r(code)));
+    const until = (text: string): Promise<void> =>
+      new Promise((resolve, reject) => {
+        if (out.includes(text)) return resolve();
+        waiters.push({ text, resolve });
+        void exit.then(() => (out.includes(text) ? resolve() : reject(new Error(`exited before "${text}":\n${out}`))));
+      });
+    return { child, out: () => out, until, exit };
+  };
+
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), "vantrel-proc-"));
+  });
+  afterAll(() => {
+    for (const c of children) if (c.exitCode === null) c.kill("SIGKILL");
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("runs live on a feed file, sends a second launch away, and stops on a signal", async () => {
+    const feedFile = path.join(dir, "feed.json");
+    writeFileSync(feedFile, JSON.stringify(liveFeed()));
+    const env: NodeJS.ProcessEnv = { ...process.env, VANTREL_USER_DATA: dir, VANTREL_FEED_FILE: feedFile, VANTREL_HISTORY_FILE: path.join(dir, "history.json") };
+    delete env.APPDATA;
+    const first = start(env);
+    await first.until("analysis on the live feed");
+
+    const second = start(env);
+    expect(await second.exit).toBe(0);
+    expect(second.out()).toContain("already running");
+    await first.until("asked to show the main window");
+
+    first.child.kill("SIGTERM");
+    expect(await first.exit).toBe(0);
+    expect(first.out()).toContain("stopped");
+    expect(existsSync(path.join(dir, "instance.lock"))).toBe(false);
+  });
+});

@@ -1,0 +1,82 @@
+// The price-feed side of the simulator: rewrites the feed file (and, less often, the history
+// file) from the demo generator, as the price-feed advisor does inside MT5.
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import writeFileAtomic from "write-file-atomic";
+import { makeDemoFeed, PERIODS, rng, series, tickDemo } from "../../app/src/demo.js";
+import { HISTORY_TFS } from "../../app/src/shared/mt5.js";
+import type { CandleRow, Feed, FeedTF } from "../../app/src/shared/types.js";
+import type { HistoryFile } from "../../app/src/shared/update-types.js";
+import { nowSeconds } from "../../app/src/shared/clock.js";
+
+export interface FeedWriterOptions {
+  feedFile: string;
+  historyFile: string | null;
+  price?: number;
+  historyBars?: number;
+  /** Hours added to UTC to give the server's clock (MT5 servers often run on UTC+2 or +3). */
+  serverOffsetH?: number;
+}
+
+const PERIOD = new Map<FeedTF, number>(PERIODS);
+
+function writeJson(file: string, value: unknown): void {
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileAtomic.sync(file, JSON.stringify(value));
+}
+
+/** Lays the newer rows of `fresh` over `rows` by bar time, keeping the length of `rows`. */
+export function mergeRows(rows: CandleRow[], fresh: readonly CandleRow[]): CandleRow[] {
+  const keep = rows.length;
+  const out = rows.slice();
+  for (const r of fresh) {
+    const last = out[out.length - 1];
+    if (!last || r[0]! > last[0]!) out.push([...r]);
+    else {
+      const i = out.findIndex((x) => x[0] === r[0]);
+      if (i >= 0) out[i] = [...r];
+    }
+  }
+  return out.length > keep ? out.slice(out.length - keep) : out;
+}
+
+export class FeedWriter {
+  readonly feed: Feed;
+  readonly history: HistoryFile | null;
+  private readonly offsetS: number;
+
+  constructor(readonly opts: FeedWriterOptions) {
+    const price = opts.price ?? 4100;
+    this.feed = makeDemoFeed(price);
+    delete this.feed.demo;
+    this.offsetS = Math.round((opts.serverOffsetH ?? 0) * 3600);
+    if (opts.historyFile) {
+      // Longer series from their own seed, ending where the feed starts.
+      const draw = rng(7);
+      const tf: Partial<Record<FeedTF, CandleRow[]>> = {};
+      for (const name of HISTORY_TFS) tf[name] = series(PERIOD.get(name)!, opts.historyBars ?? 2000, price, draw);
+      this.history = { tf: tf as HistoryFile["tf"] };
+    } else this.history = null;
+  }
+
+  /** Moves the prices one step and rewrites the feed file. */
+  writeFeed(): Feed {
+    tickDemo(this.feed);
+    const now = nowSeconds();
+    this.feed.serverTime = now + this.offsetS;
+    this.feed.clockServer = now + this.offsetS;
+    this.feed.clockUtc = now;
+    writeJson(this.opts.feedFile, this.feed);
+    return this.feed;
+  }
+
+  /** Rewrites the history file with the feed's latest bars laid over it. */
+  writeHistory(): void {
+    if (!this.history || !this.opts.historyFile) return;
+    for (const name of HISTORY_TFS) {
+      const fresh = this.feed.tf[name];
+      if (fresh) this.history.tf[name] = mergeRows(this.history.tf[name] ?? [], fresh);
+    }
+    writeJson(this.opts.historyFile, this.history);
+  }
+}
