@@ -17,6 +17,9 @@ import { acquireInstanceLock } from "./main/instance.js";
 import type { InstanceLock } from "./main/instance.js";
 import { RecordingWindow } from "./main/headless.js";
 import { logLine } from "./src/log.js";
+import { registerHandlers } from "./main/handlers.js";
+import { showMain, startWindowShell } from "./main/windows.js";
+import { sendMini } from "./main/mini.js";
 
 export { setSettings, getSettings, markFeedChanged } from "./main/services.js";
 export { stopLoop, loopHooks } from "./main/loop.js";
@@ -44,6 +47,7 @@ export interface StartOptions {
 S.tmLog = createTradeManagerLog();
 bindSettings(() => S.settings);
 loopHooks.sendMini = () => appHooks.sendMini();
+registerHandlers();
 
 /** The `--lang=` switch: the text after its first "=" up to a second one. */
 export function langSwitch(argv: readonly string[]): string | null {
@@ -111,7 +115,13 @@ export async function main(argv = process.argv.slice(2)): Promise<void> {
     return;
   }
   for (const sig of ["SIGINT", "SIGTERM"] as const) process.once(sig, () => void quitApp(0));
-  await onAppReady({ argv });
+  const shell = await startWindowShell({ userData: PATHS.userData, dev: PATHS.dev, onQuit: (code) => quitApp(code) });
+  appHooks.showMainWindow = () => {
+    logLine("core", "another launch asked to show the main window");
+    void showMain().catch(() => undefined);
+  };
+  appHooks.sendMini = () => sendMini();
+  await onAppReady({ argv, ...shell });
 }
 
 const entry = process.argv[1] ? path.resolve(process.argv[1]) : "";

@@ -1,5 +1,6 @@
 // The main process's one window shell: the bridge hub (handlers are registered on it when the process
 // is loaded, before the shell starts), the shell started at start-up, and quitting.
+import { existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { createBridgeHub } from "../src/desktop/transport.js";
@@ -24,10 +25,21 @@ let quitHandler: (code: number) => void | Promise<void> = async (code) => {
 /** Starts the loopback server; windows can be opened from then on. */
 export async function startDesktop(opts: { userData: string; dev: boolean; pagesDir?: string }): Promise<Shell> {
   if (shell) return shell;
-  shell = await startShell({ root: opts.pagesDir ?? PAGES_DIR, userData: opts.userData, dev: opts.dev, hub });
+  const root = opts.pagesDir ?? PAGES_DIR;
+  shell = await startShell({ root, home: mainPageFile(root), userData: opts.userData, dev: opts.dev, hub });
   process.stderr.write(`shell: pages served on ${shell.server.origin}\n`);
   attachControl(shell, opts.dev);
   return shell;
+}
+
+/** The dashboard's page when it is built, else the shell's plain page. */
+export function mainPageFile(dir: string): string {
+  return existsSync(path.join(dir, "index.html")) ? "index.html" : "shell-plain.html";
+}
+
+/** The mini window's page when it is built, else the shell's plain one. */
+export function miniPageFile(dir: string): string {
+  return existsSync(path.join(dir, "mini.html")) ? "mini.html" : "mini-plain.html";
 }
 
 export function desktop(): Shell | null {

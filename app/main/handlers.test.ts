@@ -1,14 +1,33 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { S } from "./state.js";
+import { fixPaths, PATHS } from "../src/paths.js";
+import { defaultSettings } from "../src/settings.js";
 import { HANDLERS, execSend } from "./handlers.js";
 import { zoomFactor } from "./windows.js";
-import { provide, late } from "./hooks.js";
+import { late } from "./hooks.js";
 import type { Feed } from "../src/shared/types.js";
 
 const feed = (symbol: string): Feed => ({ tf: {}, bid: 1, ask: 1.2, symbol });
+let dir: string;
+
+beforeAll(() => {
+  dir = mkdtempSync(path.join(tmpdir(), "vantrel-handlers-"));
+  fixPaths({ VANTREL_USER_DATA: dir });
+});
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const withExec = (enabled: boolean, maxLot: number) => {
+  const s = defaultSettings();
+  s.exec = { ...s.exec, enabled, maxLot };
+  return s;
+};
 
 afterEach(() => {
-  S.settings = null;
+  S.settings = defaultSettings();
   S.feed = null;
   S.mode = "demo";
   S.executor = null;
@@ -46,7 +65,7 @@ describe("execSend", () => {
     ["a symbol with a path", true, "live", "../XAU", { ok: false, error: "BAD_SYMBOL" }],
     ["an empty symbol", true, "live", "", { ok: false, error: "BAD_SYMBOL" }],
   ])("%s is refused before the executor", (_n, enabled, mode, symbol, want) => {
-    S.settings = { exec: { enabled, maxLot: 0.5 } };
+    S.settings = withExec(enabled, 0.5);
     S.mode = mode as "live";
     S.feed = feed(symbol);
     S.executor = { send, view: () => null };
@@ -56,7 +75,7 @@ describe("execSend", () => {
   });
 
   it.each(["XAUUSD", "XAUUSD.m", "GOLD#", "XAU_USD-2"])("hands %s and the lot limit to the executor, over the page's own symbol", (symbol) => {
-    S.settings = { exec: { enabled: true, maxLot: 0.5 } };
+    S.settings = withExec(true, 0.5);
     S.mode = "live";
     S.feed = feed(symbol);
     S.executor = { send, view: () => null };
@@ -81,11 +100,14 @@ describe("answers before start-up", () => {
     ["getSummary", null],
     ["getSummaryPlan", null],
     ["explain", null],
-    ["historyInfo", null],
     ["updateState", null],
     ["refreshNews", null],
   ] as const)("%s answers %j", async (method, want) => {
     expect(await HANDLERS[method]()).toEqual(want);
+  });
+
+  it("historyInfo says no history is held", () => {
+    expect(HANDLERS.historyInfo()).toMatchObject({ available: false });
   });
 
   it("answers an empty list for a day of the setup archive", () => {
@@ -99,10 +121,14 @@ describe("answers before start-up", () => {
     expect(HANDLERS[method]("start", 1)).toEqual({ ok: false, error: code });
   });
 
-  it("fails setSettings until the settings store is there, then forwards the patch", () => {
-    expect(() => HANDLERS.setSettings({ lang: "en" })).toThrow();
-    provide({ setSettings: (p) => ({ merged: p }) });
-    expect(HANDLERS.setSettings({ lang: "en" })).toEqual({ merged: { lang: "en" } });
+  it("setSettings merges, saves, forces the next analysis and answers the whole record", () => {
+    S.feedChanged = false;
+    S.lastAnalyzedAt = 123;
+    const out = HANDLERS.setSettings({ lang: "en" }) as { lang: string; exec: unknown };
+    expect(out.lang).toBe("en");
+    expect(out.exec).toEqual(defaultSettings().exec);
+    expect([S.feedChanged, S.lastAnalyzedAt]).toEqual([true, 0]);
+    expect(JSON.parse(readFileSync(path.join(PATHS.userData, "settings.json"), "utf8")).lang).toBe("en");
   });
 });
 
@@ -112,10 +138,6 @@ describe("setup book and trade manager", () => {
     S.setupBook = { view: () => ({ version: 3 }), step, archiveDay: () => [], clearArchive: () => undefined };
     expect(HANDLERS.refreshSetups()).toEqual({ version: 3 });
     expect(step).not.toHaveBeenCalled();
-    S.lastAnalysis = {} as never;
-    S.feed = feed("XAUUSD");
-    HANDLERS.refreshSetups();
-    expect(step).toHaveBeenCalledWith(S.lastAnalysis, S.feed, { force: true });
   });
 
   it("answers the trade manager's failures as records", () => {
@@ -138,13 +160,12 @@ describe("setup book and trade manager", () => {
 
 describe("mini window requests", () => {
   it("miniPin stores, saves and answers the pin with no window open", () => {
-    const saveSettings = vi.fn();
-    provide({ saveSettings });
-    S.settings = { lang: "ar", mini: { pin: true, bounds: null } };
+    const saved = () => JSON.parse(readFileSync(path.join(PATHS.userData, "settings.json"), "utf8")).mini.pin;
     expect(HANDLERS.miniPin(0)).toBe(false);
-    expect((S.settings as { mini: { pin: boolean } }).mini.pin).toBe(false);
-    expect(saveSettings).toHaveBeenCalledTimes(1);
+    expect(S.settings.mini.pin).toBe(false);
+    expect(saved()).toBe(false);
     expect(HANDLERS.miniPin("yes")).toBe(true);
+    expect(saved()).toBe(true);
   });
 
   it("miniShowMain answers false without a main window", async () => {
@@ -152,7 +173,7 @@ describe("mini window requests", () => {
   });
 
   it("miniGet answers the waiting form before a feed", () => {
-    S.settings = { lang: "en", mini: { pin: true, bounds: null } };
+    S.settings.lang = "en";
     expect(HANDLERS.miniGet()).toEqual({ lang: "en", waiting: true });
   });
 });

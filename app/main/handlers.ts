@@ -9,8 +9,17 @@ import { hub } from "./desktop.js";
 import { late } from "./hooks.js";
 import { miniData, miniPin, openMini } from "./mini.js";
 import { setZoom, showMain } from "./windows.js";
+import { getSettings, indGet, REPORTS_DIR, robotOf, ROBOTS_ON, setSettings, ERR_SCALPER_OFFLINE } from "./services.js";
+import { notifyDirect } from "./alerts.js";
+import { setupsStep } from "./later.js";
+import { mt5InstallRequest, mt5StatusRequest } from "./mt5link.js";
+import { checkUpdateRequest, installUpdateRequest, updateStateRequest } from "./update.js";
 import { CHANNELS, type RequestMethod } from "../src/shared/channels.js";
+import { SYM_PREFIX } from "../src/shared/mt5.js";
 import { getSessions } from "../src/sessions.js";
+import { historyInfo } from "../src/feed.js";
+import { PATHS } from "../src/paths.js";
+import { HELP_URL } from "../src/whatsapp.js";
 import { L } from "../src/analysis/i18n.js";
 import { openLink, openPath } from "../src/desktop/open.js";
 
@@ -47,22 +56,19 @@ interface NewsLike {
   refresh(force?: boolean): Promise<boolean>;
   state(settings: unknown): unknown;
 }
-interface ExecSettingsView {
-  exec?: { enabled?: boolean; maxLot?: number };
-  news?: unknown;
+interface RobotLogLike {
+  view(): Rec | null;
+  applySettings(values: unknown): unknown;
+  last?: { status?: { symbol?: unknown } } | null;
 }
 
 function errText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-function settingsView(): ExecSettingsView {
-  return (S.settings ?? {}) as ExecSettingsView;
-}
-
 /** `execSend`: refused while execution is off or the feed is not live; only a clean symbol reaches the executor. */
 export function execSend(order: unknown): unknown {
-  const set = settingsView();
+  const set = S.settings;
   if (!set.exec?.enabled) return { ok: false, error: "EXEC_DISABLED" };
   if (S.mode !== "live") return { ok: false, error: "NOT_LIVE" };
   const symbol = S.feed?.symbol;
@@ -85,23 +91,35 @@ async function loadNewsReaction(): Promise<unknown> {
 }
 
 async function openReports(): Promise<Rec> {
-  const dir = late.reportsDir?.();
-  if (dir) await mkdir(dir, { recursive: true }).catch(() => undefined);
+  const dir = REPORTS_DIR();
+  await mkdir(dir, { recursive: true }).catch(() => undefined);
   let saved = false;
   try {
     saved = !!(await late.saveReport?.());
   } catch {
     saved = false;
   }
-  const error = dir ? await openPath(dir) : "NO_REPORTS_DIR";
+  const error = await openPath(dir);
   return error ? { ok: false, saved, error } : { ok: true, saved };
+}
+
+/** `scalperGet`: the view of the robot a key selects; a copy on another symbol carries its key and symbol. */
+function scalperGet(key: unknown): unknown {
+  if (!S.scalper || !ROBOTS_ON) return null;
+  const log = robotOf(key) as RobotLogLike | null;
+  const view = log ? log.view() : null;
+  if (view && typeof key === "string" && S.otherRobots.has(key)) {
+    const symbol = log?.last?.status?.symbol;
+    return { ...view, key, symbol: typeof symbol === "string" && symbol ? symbol : key.slice(SYM_PREFIX.length), test: null, own: null };
+  }
+  return view;
 }
 
 function explain(): unknown {
   if (!S.lastAnalysis || !S.feed) return null;
   try {
     if (!late.explain) return null;
-    return late.explain(S.lastAnalysis, S.feed, S.newsState, late.lastFund?.() ?? null);
+    return late.explain(S.lastAnalysis, S.feed, S.newsState, S.lastFund);
   } catch (err) {
     return { error: errText(err) };
   }
@@ -109,20 +127,17 @@ function explain(): unknown {
 
 /** The handler of every request method but `saveDemo` (which exists only in the recording mode). */
 export const HANDLERS: Record<Exclude<RequestMethod, "saveDemo">, Handler> = {
-  getSettings: () => S.settings,
-  setSettings: (patch) => {
-    if (!late.setSettings) throw new Error("The settings store is not ready");
-    return late.setSettings(patch);
-  },
+  getSettings: () => getSettings(),
+  setSettings: (patch) => setSettings(patch),
   testAlert: () => {
-    late.notifyDirect?.("test", L("🔔 تنبيه تجريبي", "🔔 Test alert"), L("التنبيهات تعمل بشكل سليم", "Alerts are working"));
+    notifyDirect("test", L("🔔 تنبيه تجريبي", "🔔 Test alert"), L("التنبيهات تعمل بشكل سليم", "Alerts are working"));
     return undefined;
   },
   refreshNews: async () => {
     const news = S.news as NewsLike | null;
     if (!news) return null;
     await news.refresh(true);
-    return news.state(settingsView().news);
+    return news.state(S.settings.news);
   },
   telegramTest: (args) => late.telegramTest?.((args ?? {}) as Rec) ?? { ok: false, error: "TELEGRAM_UNAVAILABLE" },
   telegramFindChat: (args) => late.telegramFindChat?.((args ?? {}) as Rec) ?? { ok: false, error: "TELEGRAM_UNAVAILABLE" },
@@ -130,12 +145,11 @@ export const HANDLERS: Record<Exclude<RequestMethod, "saveDemo">, Handler> = {
   whatsappTest: (args) => late.whatsappTest?.((args ?? {}) as Rec) ?? { ok: false, error: "WHATSAPP_UNAVAILABLE" },
   whatsappStatus: () => late.whatsappStatus?.() ?? { ok: null, error: null, at: 0 },
   whatsappHelp: async () => {
-    const url = late.whatsappHelpUrl?.();
-    if (url) await openLink(url);
+    await openLink(HELP_URL);
     return undefined;
   },
   runBacktest: (params) => late.runBacktestRequest?.(params) ?? { ok: false, error: "NO_DATA" },
-  historyInfo: () => late.historyInfo?.() ?? null,
+  historyInfo: () => historyInfo(S, PATHS.history),
   getJournal: () => (S.journal ? (S.journal as JournalLike).view() : null),
   clearJournal: () => {
     const journal = S.journal as JournalLike | null;
@@ -153,8 +167,8 @@ export const HANDLERS: Record<Exclude<RequestMethod, "saveDemo">, Handler> = {
   openReports: () => openReports(),
   execView: () => (S.executor ? (S.executor as ExecutorLike).view() : null),
   execSend: (order) => execSend(order),
-  scalperGet: (key) => (S.scalper && late.scalperGet ? late.scalperGet(key) : null),
-  indGet: (id, tf, params) => late.indGet?.(id, tf, params) ?? { ok: false, error: "NO_HISTORY" },
+  scalperGet: (key) => scalperGet(key),
+  indGet: (id, tf, params) => indGet(id, tf, params),
   indLive: (minWin, params) => late.indLive?.(minWin, params) ?? { ok: false, error: "NO_HISTORY" },
   tmGet: () => (S.tmLog ? (S.tmLog as TmLogLike).view() : null),
   tmReset: () => {
@@ -178,8 +192,13 @@ export const HANDLERS: Record<Exclude<RequestMethod, "saveDemo">, Handler> = {
   tmArchives: () => (S.tmLog ? (S.tmLog as TmLogLike).archives() : []),
   tmArchive: (name) => (S.tmLog ? (S.tmLog as TmLogLike).archiveView(String(name)) : null),
   newsReaction: () => (newsReaction ??= loadNewsReaction()),
-  scalperCmd: (cmd, key) => (S.scalper && late.scalperCmd ? late.scalperCmd(cmd, key) : { ok: false, error: "SCALPER_OFFLINE" }),
-  scalperSet: (values, key) => (S.scalper && late.scalperSet ? late.scalperSet(values, key) : { ok: false, error: "SCALPER_OFFLINE" }),
+  scalperCmd: (cmd, key) =>
+    S.scalper && ROBOTS_ON && late.scalperCmd ? late.scalperCmd(cmd, key) : { ok: false, error: ERR_SCALPER_OFFLINE },
+  scalperSet: (values, key) => {
+    if (!S.scalper || !ROBOTS_ON) return { ok: false, error: ERR_SCALPER_OFFLINE };
+    const log = robotOf(key) as RobotLogLike | null;
+    return log ? log.applySettings(values) : { ok: false, error: ERR_SCALPER_OFFLINE };
+  },
   openMini: async () => {
     await openMini();
     return true;
@@ -192,8 +211,7 @@ export const HANDLERS: Record<Exclude<RequestMethod, "saveDemo">, Handler> = {
     const book = S.setupBook as SetupBookLike | null;
     if (!book) return null;
     if (S.lastAnalysis && S.feed) {
-      if (late.setupsStep) late.setupsStep(true);
-      else book.step(S.lastAnalysis, S.feed, { force: true });
+      setupsStep(true);
     }
     return book.view();
   },
@@ -204,12 +222,12 @@ export const HANDLERS: Record<Exclude<RequestMethod, "saveDemo">, Handler> = {
     book.clearArchive();
     return book.view();
   },
-  mt5Status: () => late.mt5Status?.() ?? { terminals: [] },
+  mt5Status: () => mt5StatusRequest(),
   explain: () => explain(),
-  updateState: () => (S.updater ? late.updateState?.() ?? null : null),
-  checkUpdate: () => (S.updater ? late.checkUpdate?.() ?? null : null),
-  installUpdate: () => (S.updater ? late.installUpdate?.() ?? false : false),
-  mt5Install: () => late.mt5Install?.() ?? { ok: false, error: "NO_TERMINAL", terminals: [] },
+  updateState: () => updateStateRequest(),
+  checkUpdate: () => checkUpdateRequest(),
+  installUpdate: () => installUpdateRequest(),
+  mt5Install: () => mt5InstallRequest(),
   setZoom: (factor) => setZoom(factor),
 };
 

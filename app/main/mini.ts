@@ -1,10 +1,9 @@
 // The mini window: at most one, placed by its saved frame when that still lies on a display, pinned
 // above other windows by the `mini` settings, fed a snapshot on every pass and after each page load.
-import { existsSync } from "node:fs";
-import path from "node:path";
 import { S, pushTo } from "./state.js";
-import { desktop, WINDOW_BACKGROUND, WINDOW_TITLE } from "./desktop.js";
-import { late } from "./hooks.js";
+import { desktop, miniPageFile, WINDOW_BACKGROUND, WINDOW_TITLE } from "./desktop.js";
+import { saveSettings } from "../src/settings.js";
+import type { MiniSettings } from "../src/settings.js";
 import { buildMiniData, miniPlacement, MINI_SIZE, type Frame, type MiniNewsEvent, type MiniSnapshot } from "./minidata.js";
 import { getSessions } from "../src/sessions.js";
 import { channelOf } from "../src/shared/channels.js";
@@ -12,32 +11,13 @@ import { nowMs } from "../src/shared/clock.js";
 import type { Setup } from "../src/shared/types.js";
 import type { ShellWindow } from "../src/desktop/shell.js";
 
-/** The settings fields the mini window reads and writes. */
-interface MiniSettingsView {
-  lang?: string;
-  mini?: { pin?: boolean; bounds?: Frame | null };
-}
-
 let miniWin: ShellWindow | null = null;
 /** Work area used when no display can be asked (no main page yet): a common laptop screen. */
 const FALLBACK_AREA = { x: 0, y: 0, width: 1366, height: 728, primary: true };
 
-function settings(): MiniSettingsView {
-  return (S.settings ?? {}) as MiniSettingsView;
-}
-
-function miniGroup(): { pin?: boolean; bounds?: Frame | null } {
-  const s = settings() as MiniSettingsView & Record<string, unknown>;
-  if (!s.mini || typeof s.mini !== "object") s.mini = { pin: true, bounds: null };
-  return s.mini;
-}
-
-function save(): void {
-  try {
-    late.saveSettings?.();
-  } catch (err) {
-    process.stderr.write(`mini: settings not saved: ${(err as Error).message}\n`);
-  }
+function miniGroup(): MiniSettings {
+  if (!S.settings.mini || typeof S.settings.mini !== "object") S.settings.mini = { pin: true, bounds: null };
+  return S.settings.mini;
 }
 
 /** The current snapshot, from the main process's state; changes nothing. */
@@ -46,7 +26,7 @@ export function miniData(): MiniSnapshot {
   const news = S.newsState as { events?: MiniNewsEvent[] } | null;
   const sessions = getSessions() as { list?: Array<{ name: { ar: string; en: string }; isOpen: boolean }> };
   return buildMiniData({
-    lang: settings().lang ?? "ar",
+    lang: S.settings.lang,
     pin: miniGroup().pin !== false,
     mode: S.mode,
     feed: S.feed,
@@ -63,9 +43,6 @@ export function sendMini(): void {
   if (miniWin && miniWin.alive()) pushTo(miniWin, channelOf("onMini"), miniData());
 }
 
-export function miniPageFile(dir: string): string {
-  return existsSync(path.join(dir, "mini.html")) ? "mini.html" : "mini-plain.html";
-}
 
 let opening: Promise<void> | null = null;
 
@@ -111,7 +88,7 @@ async function createMini(): Promise<void> {
     try {
       if (bounds) {
         miniGroup().bounds = { x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height };
-        save();
+        saveSettings(S.settings);
       }
     } catch {
       // The frame is not saved; the window closes all the same.
@@ -130,7 +107,7 @@ async function createMini(): Promise<void> {
 export function miniPin(on: unknown): boolean {
   const pin = !!on;
   miniGroup().pin = pin;
-  save();
+  saveSettings(S.settings);
   if (miniWin && miniWin.alive()) miniWin.setAlwaysOnTop(pin);
   return pin;
 }

@@ -1,8 +1,6 @@
 // The main window: created once at start-up; closing it closes the mini window and quits.
-import { existsSync } from "node:fs";
-import path from "node:path";
 import { S } from "./state.js";
-import { desktop, quit, WINDOW_BACKGROUND, WINDOW_TITLE } from "./desktop.js";
+import { desktop, quit, setQuitHandler, startDesktop, mainPageFile, WINDOW_BACKGROUND, WINDOW_TITLE } from "./desktop.js";
 import { destroyMini } from "./mini.js";
 import type { ShellWindow } from "../src/desktop/shell.js";
 
@@ -21,10 +19,6 @@ export function onMainPageLoaded(cb: (first: boolean) => void): void {
   loadHooks.push(cb);
 }
 
-/** The dashboard's page when it is built, else the shell's plain page. */
-export function mainPageFile(dir: string): string {
-  return existsSync(path.join(dir, "index.html")) ? "index.html" : "shell-plain.html";
-}
 
 export function createWindow(): void {
   const shell = desktop();
@@ -80,4 +74,29 @@ export async function showMain(): Promise<boolean> {
   await win.show();
   await win.focus();
   return true;
+}
+
+/** What start-up needs of the window shell. */
+export interface ShellStart {
+  createWindow: () => ShellWindow;
+  onFirstPageLoad: (cb: () => void) => void;
+}
+
+/**
+ * Starts the window shell for this run: the loopback server now, the main window when start-up asks
+ * for it. `onQuit` runs once every window is closed, after the shell itself has closed.
+ */
+export async function startWindowShell(opts: { userData: string; dev: boolean; onQuit: (code: number) => unknown }): Promise<ShellStart> {
+  await startDesktop({ userData: opts.userData, dev: opts.dev });
+  setQuitHandler(async (code) => {
+    await desktop()?.close().catch(() => undefined);
+    await opts.onQuit(code);
+  });
+  return {
+    createWindow: () => {
+      createWindow();
+      return mainWin as ShellWindow;
+    },
+    onFirstPageLoad: (cb) => onMainPageLoaded((first) => first && cb()),
+  };
 }

@@ -1,6 +1,9 @@
-// Remote control of the shell for end-to-end tests: a parent process that started the application
-// with an IPC channel (and VANTREL_SHELL_CONTROL=1, developer builds only) drives its windows through
-// it: page scripts, captures, closing, frames. Nothing else can reach this channel.
+// Remote control of the shell for end-to-end tests, developer builds only: with VANTREL_SHELL_CONTROL
+// naming a local socket path (a Unix socket, or a named pipe on Windows) the shell listens there for
+// JSON lines and drives its windows: page scripts, captures, closing, frames. The socket is made
+// readable by its owner only; the test that set the variable owns the folder it lies in.
+import net from "node:net";
+import { chmodSync, rmSync } from "node:fs";
 import type { Shell, ShellWindow } from "./shell.js";
 import type { PageName } from "../shared/channels.js";
 
@@ -57,19 +60,44 @@ async function perform(shell: Shell, req: ControlRequest): Promise<unknown> {
   throw new Error(`Unknown command ${String(req.cmd)}`);
 }
 
-/** Listens for control requests on the IPC channel when the run allows it. */
-export function attachControl(shell: Shell, dev: boolean, env: NodeJS.ProcessEnv = process.env): boolean {
-  if (!dev || env["VANTREL_SHELL_CONTROL"] !== "1" || typeof process.send !== "function") return false;
-  process.on("message", (raw: unknown) => {
-    const req = raw as ControlRequest;
-    if (!req || typeof req !== "object" || typeof req.id !== "number") return;
-    perform(shell, req).then(
-      (value) => process.send?.({ id: req.id, ok: true, value }),
-      (err: Error) => process.send?.({ id: req.id, ok: false, error: err.message }),
-    );
+/** Listens for control requests on the socket that VANTREL_SHELL_CONTROL names, when the run allows it. */
+export function attachControl(shell: Shell, dev: boolean, env: NodeJS.ProcessEnv = process.env): net.Server | null {
+  const where = dev ? env["VANTREL_SHELL_CONTROL"] : undefined;
+  if (!where) return null;
+  if (process.platform !== "win32") rmSync(where, { force: true });
+  const server = net.createServer((conn) => {
+    let buf = "";
+    conn.setEncoding("utf8");
+    conn.on("data", (chunk: string) => {
+      buf += chunk;
+      let nl: number;
+      while ((nl = buf.indexOf("\n")) >= 0) {
+        const line = buf.slice(0, nl);
+        buf = buf.slice(nl + 1);
+        let req: ControlRequest;
+        try {
+          req = JSON.parse(line) as ControlRequest;
+        } catch {
+          continue;
+        }
+        if (!req || typeof req.id !== "number") continue;
+        const reply = (msg: object) => {
+          if (!conn.destroyed) conn.write(JSON.stringify(msg) + "\n");
+        };
+        perform(shell, req).then(
+          (value) => reply({ id: req.id, ok: true, value }),
+          (err: Error) => reply({ id: req.id, ok: false, error: err.message }),
+        );
+      }
+    });
+    conn.on("error", () => conn.destroy());
   });
-  // The channel must not keep the process alive once its windows are gone.
-  process.channel?.unref();
-  process.send({ ready: true, origin: shell.server.origin });
-  return true;
+  server.listen(where, () => {
+    if (process.platform !== "win32") chmodSync(where, 0o600);
+    process.stderr.write("shell: control socket open\n");
+  });
+  server.on("error", (err) => process.stderr.write(`shell: control socket failed: ${err.message}\n`));
+  // The control socket must not keep the process alive once its windows are gone.
+  server.unref();
+  return server;
 }

@@ -24,6 +24,8 @@ export interface ShellOptions {
   /** Developer build: honours VANTREL_PORT, VANTREL_BROWSER and VANTREL_HEADLESS. */
   dev: boolean;
   env?: NodeJS.ProcessEnv;
+  /** Page served for the bare address. */
+  home?: string;
   /** The bridge hub, when its handlers were registered before the shell started. */
   hub?: BridgeHub;
 }
@@ -206,7 +208,7 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
     recordOpens();
   }
   const hub = opts.hub ?? createBridgeHub();
-  const server = await startServer({ root: opts.root, port: portOf(env, opts.dev), onSocket: (ws, page) => hub.accept(ws, page) });
+  const server = await startServer({ root: opts.root, home: opts.home, port: portOf(env, opts.dev), onSocket: (ws, page) => hub.accept(ws, page) });
   const browser = findBrowser(env, process.platform, opts.dev);
   const windows = new Map<PageName, ShellWindow>();
 

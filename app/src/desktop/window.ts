@@ -166,7 +166,8 @@ export class AppWindow extends EventEmitter {
     page.on("request", (req: HTTPRequest) => {
       if (req.isInterceptResolutionHandled()) return;
       if (allowed(req.url())) void req.continue().catch(() => undefined);
-      else void req.abort("blockedbyclient").catch(() => undefined);
+      // An aborted navigation is cancelled: the page stays as it was, with no error page.
+      else void req.abort(req.isNavigationRequest() ? "aborted" : "blockedbyclient").catch(() => undefined);
     });
     // No new windows: any other page target is closed as soon as it appears.
     browser.on("targetcreated", (target) => {
