@@ -11,7 +11,13 @@ import { getSessions } from "./src/sessions.js";
 import { EdgeLog } from "./src/edgelog.js";
 import { refreshNews } from "./main/services.js";
 import { seedSessions } from "./main/alerts.js";
-import { autoInstallExperts, createServices, createTradeManagerLog, installUpdateOnQuit, setupUpdater } from "./main/later.js";
+import { createServices, createTradeManagerLog } from "./main/later.js";
+import { notifyDirect } from "./main/alerts.js";
+import { autoInstallExperts } from "./main/mt5link.js";
+import { installOnQuit, setupUpdater, stopUpdater } from "./main/update.js";
+import { pushTo } from "./main/state.js";
+import { readFileSync } from "node:fs";
+import { APP_ROOT } from "./src/env.js";
 import { startLoop, stopLoop, loopHooks } from "./main/loop.js";
 import { acquireInstanceLock } from "./main/instance.js";
 import type { InstanceLock } from "./main/instance.js";
@@ -49,6 +55,15 @@ bindSettings(() => S.settings);
 loopHooks.sendMini = () => appHooks.sendMini();
 registerHandlers();
 
+/** The running application's version, from its manifest. */
+export function appVersion(): string {
+  try {
+    return String((JSON.parse(readFileSync(path.join(APP_ROOT, "package.json"), "utf8")) as { version?: unknown }).version ?? "0.0.0");
+  } catch {
+    return "0.0.0";
+  }
+}
+
 /** The `--lang=` switch: the text after its first "=" up to a second one. */
 export function langSwitch(argv: readonly string[]): string | null {
   const arg = argv.find((a) => a.startsWith("--lang="));
@@ -67,12 +82,18 @@ export async function onAppReady(opts: StartOptions = {}): Promise<void> {
   // Services on their files; the edge log among them, the rest arrive with their features.
   S.edgeLog = new EdgeLog(userFile("edge-log.json"));
   createServices(PATHS.userData);
-  setupUpdater();
+  setupUpdater({
+    userData: PATHS.userData,
+    version: appVersion(),
+    push: (state) => pushTo(S.win, "updateState", state),
+    notifyDirect,
+    quit: () => void quitApp(0),
+  });
   refreshNews();
   S.win = await (opts.createWindow ?? (() => new RecordingWindow()))();
   const auto = !PATHS.dev || !!process.env.VANTREL_AUTO_INSTALL;
   if (auto) {
-    const later = (): void => void setTimeout(() => autoInstallExperts(), 2500);
+    const later = (): void => void setTimeout(() => autoInstallExperts(notifyDirect), 2500);
     if (opts.onFirstPageLoad) opts.onFirstPageLoad(later);
     else later();
   }
@@ -87,8 +108,9 @@ let stopping: Promise<void> | null = null;
 export function stopApp(): Promise<void> {
   stopping ??= (async () => {
     stopLoop();
+    stopUpdater();
     try {
-      installUpdateOnQuit();
+      await installOnQuit();
     } catch (e) {
       logLine("core", `update on quit failed: ${(e as Error).message}`);
     }

@@ -1,7 +1,6 @@
 // ---------------------------------------------------------------------------------------------
 // PLACEHOLDERS. The loop and start-up call these steps of the journal and execution, market
-// context, indicator lab and robot console features, and of the updater and advisor
-// installation, under their final names. Each does nothing until its feature lands here.
+// context, indicator lab and robot console features, under their final names. Each does nothing until its feature lands here.
 // ---------------------------------------------------------------------------------------------
 import type { AnalysisResult } from "../src/shared/types.js";
 import type { IndicatorModule } from "./services.js";
@@ -15,11 +14,6 @@ export function createTradeManagerLog(): unknown {
   return null;
 }
 
-export function setupUpdater(): void {}
-/** Installs the expert advisors into the MT5 terminals found (first page load + 2500 ms). */
-export function autoInstallExperts(): void {}
-/** Launches a downloaded and verified installer just before quitting. */
-export function installUpdateOnQuit(): void {}
 
 export function fundamentalsStep(): void {}
 export function execStep(): void {}

@@ -1,7 +1,7 @@
 // What kind of build this is, and the developer overrides it honours.
-import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { isDevBuild } from "./paths.js";
 
 /** The application's root folder (where package.json lives). */
 export const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -10,14 +10,7 @@ let packaged: boolean | null = null;
 
 /** A packaged build carries `packaged: true` in its manifest; every run from source is a developer build. */
 export function isPackaged(): boolean {
-  if (packaged === null) {
-    try {
-      const m = JSON.parse(readFileSync(path.join(APP_ROOT, "package.json"), "utf8")) as { packaged?: unknown };
-      packaged = m.packaged === true;
-    } catch {
-      packaged = false;
-    }
-  }
+  packaged ??= !isDevBuild();
   return packaged;
 }
 

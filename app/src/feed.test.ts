@@ -83,14 +83,18 @@ describe("readFeed", () => {
 
   it("after a fall-back to demo, a returning file is read even with the modification time seen before", () => {
     const st = freshState();
-    const mtime = writeAged(JSON.stringify(fileFeed(4000)), 0);
-    readFeed(st, file);
+    writeAged(JSON.stringify(fileFeed(4000)), 0);
+    // A whole second, so the file system keeps the same time exactly on both writes.
+    const secs = Math.floor(Date.now() / 1000);
+    utimesSync(file, secs, secs);
+    const mtime = secs * 1000;
+    readFeed(st, file, mtime);
     unlinkSync(file);
     readFeed(st, file);
     expect(st.mode).toBe("demo");
     const demoClose = st.demoFeed!.tf.M1!.at(-1)![4];
     writeFileSync(file, JSON.stringify(fileFeed(4001)));
-    utimesSync(file, mtime / 1000, mtime / 1000);
+    utimesSync(file, secs, secs);
     expect(statSync(file).mtimeMs).toBe(mtime);
     readFeed(st, file, mtime);
     expect(st.mode).toBe("live");
