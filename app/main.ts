@@ -26,6 +26,7 @@ import { logLine } from "./src/log.js";
 import { registerHandlers } from "./main/handlers.js";
 import { showMain, startWindowShell } from "./main/windows.js";
 import { sendMini } from "./main/mini.js";
+import { channelOf } from "./src/shared/channels.js";
 
 export { setSettings, getSettings, markFeedChanged } from "./main/services.js";
 export { stopLoop, loopHooks } from "./main/loop.js";
@@ -85,7 +86,7 @@ export async function onAppReady(opts: StartOptions = {}): Promise<void> {
   setupUpdater({
     userData: PATHS.userData,
     version: appVersion(),
-    push: (state) => pushTo(S.win, "updateState", state),
+    push: (state) => pushTo(S.win, channelOf("onUpdateState"), state),
     notifyDirect,
     quit: () => void quitApp(0),
   });

@@ -8,6 +8,10 @@ import { defaultSettings } from "../src/settings.js";
 import { HANDLERS, execSend } from "./handlers.js";
 import { zoomFactor } from "./windows.js";
 import { late } from "./hooks.js";
+import { dispatcher } from "./alerts.js";
+import * as telegram from "../src/telegram.js";
+import * as whatsapp from "../src/whatsapp.js";
+import { startFake, type FakeServer } from "../../test/fixtures/fake-messengers.js";
 import type { Feed } from "../src/shared/types.js";
 
 const feed = (symbol: string): Feed => ({ tf: {}, bid: 1, ask: 1.2, symbol });
@@ -175,5 +179,48 @@ describe("mini window requests", () => {
   it("miniGet answers the waiting form before a feed", () => {
     S.settings.lang = "en";
     expect(HANDLERS.miniGet()).toEqual({ lang: "en", waiting: true });
+  });
+});
+
+describe("messenger tests through the bridge", () => {
+  const TOKEN = "123456:ABCdefGhIJKlmnoPQRstuVWxyz_0123456789";
+  let tg: FakeServer;
+  let wa: FakeServer;
+
+  beforeAll(async () => {
+    tg = await startFake({ prefix: "/bot" });
+    wa = await startFake({ prefix: "/whatsapp.php" });
+    telegram.setApiBase(tg.base);
+    whatsapp.setApiBase(wa.base);
+  });
+  afterAll(async () => {
+    await tg.close();
+    await wa.close();
+  });
+
+  it("sends the Telegram test with the given values and marks the status only on success", async () => {
+    dispatcher.telegramStatus = { ok: null, error: null, at: 0 };
+    tg.reply = () => ({ status: 401, body: { ok: false, description: "Unauthorized" } });
+    expect(await HANDLERS.telegramTest({ token: TOKEN, chatId: "42" })).toEqual({ ok: false, error: "Unauthorized" });
+    expect(dispatcher.telegramStatus.ok).toBeNull();
+    tg.reply = () => ({ body: { ok: true, result: {} } });
+    expect(await HANDLERS.telegramTest({ token: TOKEN, chatId: "42" })).toEqual({ ok: true });
+    expect(dispatcher.telegramStatus.ok).toBe(true);
+    const sent = tg.requests[tg.requests.length - 1];
+    expect(sent.path).toContain("/sendMessage");
+    expect((sent.body as { chat_id: string }).chat_id).toBe("42");
+  });
+
+  it("answers NO_CHAT when the bot has no chat yet, the chat when it has", async () => {
+    tg.reply = () => ({ body: { ok: true, result: [] } });
+    expect(await HANDLERS.telegramFindChat({ token: TOKEN })).toEqual({ ok: false, error: "NO_CHAT" });
+    tg.reply = () => ({ body: { ok: true, result: [{ message: { chat: { id: 77, first_name: "Sami" } } }] } });
+    expect(await HANDLERS.telegramFindChat({ token: TOKEN })).toEqual({ ok: true, id: 77, name: "Sami" });
+  });
+
+  it("refuses a bad WhatsApp phone before any request", async () => {
+    const before = wa.requests.length;
+    expect(await HANDLERS.whatsappTest({ phone: "1234567", apikey: "abc123" })).toEqual({ ok: false, error: "BAD_PHONE" });
+    expect(wa.requests.length).toBe(before);
   });
 });

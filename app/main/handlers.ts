@@ -9,8 +9,8 @@ import { hub } from "./desktop.js";
 import { late } from "./hooks.js";
 import { miniData, miniPin, openMini } from "./mini.js";
 import { setZoom, showMain } from "./windows.js";
-import { getSettings, indGet, REPORTS_DIR, robotOf, ROBOTS_ON, setSettings, ERR_SCALPER_OFFLINE } from "./services.js";
-import { notifyDirect } from "./alerts.js";
+import { tr, getSettings, indGet, REPORTS_DIR, robotOf, ROBOTS_ON, setSettings, ERR_SCALPER_OFFLINE } from "./services.js";
+import { dispatcher, notifyDirect } from "./alerts.js";
 import { setupsStep } from "./later.js";
 import { mt5InstallRequest, mt5StatusRequest } from "./mt5link.js";
 import { checkUpdateRequest, installUpdateRequest, updateStateRequest } from "./update.js";
@@ -19,7 +19,8 @@ import { SYM_PREFIX } from "../src/shared/mt5.js";
 import { getSessions } from "../src/sessions.js";
 import { historyInfo } from "../src/feed.js";
 import { PATHS } from "../src/paths.js";
-import { HELP_URL } from "../src/whatsapp.js";
+import { HELP_URL, sendMessage as whatsappSend } from "../src/whatsapp.js";
+import { findChatId, sendMessage as telegramSend } from "../src/telegram.js";
 import { L } from "../src/analysis/i18n.js";
 import { openLink, openPath } from "../src/desktop/open.js";
 
@@ -115,6 +116,48 @@ function scalperGet(key: unknown): unknown {
   return view;
 }
 
+const TELEGRAM_TEST = {
+  title: L("✅ Vantrel متصل", "✅ Vantrel connected"),
+  body: L("ستصلك تنبيهات الذهب والصفقات والأخبار هنا على تيليجرام.", "Gold, trade and news alerts will reach you here on Telegram."),
+};
+const WHATSAPP_TEST = {
+  title: L("✅ Vantrel متصل", "✅ Vantrel connected"),
+  body: L("ستصلك تنبيهات الذهب والصفقات والأخبار هنا على واتساب.", "Gold, trade and news alerts will reach you here on WhatsApp."),
+};
+
+/** The messenger tests: the fixed test message with the values given; a success sets the channel's status. */
+async function telegramTest(args: unknown): Promise<Rec> {
+  const a = (args ?? {}) as { token?: unknown; chatId?: unknown };
+  try {
+    await telegramSend(String(a.token ?? "").trim(), String(a.chatId ?? "").trim(), String(tr(TELEGRAM_TEST.title)), String(tr(TELEGRAM_TEST.body)));
+    dispatcher.telegramStatus = { ok: true, error: null, at: Date.now() };
+    return { ok: true };
+  } catch (err) {
+    return { ok: false, error: errText(err) };
+  }
+}
+
+async function whatsappTest(args: unknown): Promise<Rec> {
+  const a = (args ?? {}) as { phone?: unknown; apikey?: unknown };
+  try {
+    await whatsappSend(String(a.phone ?? ""), String(a.apikey ?? ""), String(tr(WHATSAPP_TEST.title)), String(tr(WHATSAPP_TEST.body)));
+    dispatcher.whatsappStatus = { ok: true, error: null, at: Date.now() };
+    return { ok: true };
+  } catch (err) {
+    return { ok: false, error: errText(err) };
+  }
+}
+
+async function telegramFindChat(args: unknown): Promise<Rec> {
+  const a = (args ?? {}) as { token?: unknown };
+  try {
+    const chat = await findChatId(String(a.token ?? "").trim());
+    return chat ? { ok: true, id: chat.id, name: chat.name } : { ok: false, error: "NO_CHAT" };
+  } catch (err) {
+    return { ok: false, error: errText(err) };
+  }
+}
+
 function explain(): unknown {
   if (!S.lastAnalysis || !S.feed) return null;
   try {
@@ -139,11 +182,11 @@ export const HANDLERS: Record<Exclude<RequestMethod, "saveDemo">, Handler> = {
     await news.refresh(true);
     return news.state(S.settings.news);
   },
-  telegramTest: (args) => late.telegramTest?.((args ?? {}) as Rec) ?? { ok: false, error: "TELEGRAM_UNAVAILABLE" },
-  telegramFindChat: (args) => late.telegramFindChat?.((args ?? {}) as Rec) ?? { ok: false, error: "TELEGRAM_UNAVAILABLE" },
-  telegramStatus: () => late.telegramStatus?.() ?? { ok: null, error: null, at: 0 },
-  whatsappTest: (args) => late.whatsappTest?.((args ?? {}) as Rec) ?? { ok: false, error: "WHATSAPP_UNAVAILABLE" },
-  whatsappStatus: () => late.whatsappStatus?.() ?? { ok: null, error: null, at: 0 },
+  telegramTest: (args) => telegramTest(args),
+  telegramFindChat: (args) => telegramFindChat(args),
+  telegramStatus: () => dispatcher.telegramStatus,
+  whatsappTest: (args) => whatsappTest(args),
+  whatsappStatus: () => dispatcher.whatsappStatus,
   whatsappHelp: async () => {
     await openLink(HELP_URL);
     return undefined;

@@ -4,11 +4,6 @@
 type Rec = Record<string, unknown>;
 
 export interface LateServices {
-  telegramTest(args: { token?: unknown; chatId?: unknown }): Promise<Rec> | Rec;
-  telegramFindChat(args: { token?: unknown }): Promise<Rec> | Rec;
-  telegramStatus(): unknown;
-  whatsappTest(args: { phone?: unknown; apikey?: unknown }): Promise<Rec> | Rec;
-  whatsappStatus(): unknown;
   runBacktestRequest(params: unknown): Promise<Rec> | Rec;
   currentSummary(): unknown;
   buildPlan(analysis: unknown, feed: unknown, newsState: unknown, sessions: unknown, trackStats: unknown): unknown;

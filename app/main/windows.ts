@@ -2,6 +2,8 @@
 import { S } from "./state.js";
 import { desktop, quit, setQuitHandler, startDesktop, mainPageFile, WINDOW_BACKGROUND, WINDOW_TITLE } from "./desktop.js";
 import { destroyMini } from "./mini.js";
+import { alertHooks } from "./alerts.js";
+import { showNotice } from "../src/desktop/notices.js";
 import type { ShellWindow } from "../src/desktop/shell.js";
 
 export const MAIN_WINDOW = { width: 1500, height: 940, minWidth: 1100, minHeight: 700 };
@@ -88,6 +90,7 @@ export interface ShellStart {
  */
 export async function startWindowShell(opts: { userData: string; dev: boolean; onQuit: (code: number) => unknown }): Promise<ShellStart> {
   await startDesktop({ userData: opts.userData, dev: opts.dev });
+  alertHooks.desktopNotice = (title, body) => showNotice(title, body);
   setQuitHandler(async (code) => {
     await desktop()?.close().catch(() => undefined);
     await opts.onQuit(code);
