@@ -24,7 +24,9 @@ beforeAll(async () => {
   origin = info.origin;
   prefix = info.prefix;
   port = Number(new URL(origin).port);
-  await app.control("waitWindow", { page: "index" });
+  await app.control("waitWindow", { page: "index", timeoutMs: 40_000 }).catch((e: Error) => {
+    throw new Error(`${e.message}\n${app.log()}`);
+  });
 }, 60_000);
 
 afterAll(async () => {
@@ -102,6 +104,12 @@ describe("the application through its window shell", () => {
     await new Promise((r) => setTimeout(r, 500));
     expect(await app.run<string>("index", "location.href")).toContain(prefix);
     expect(await app.run("index", "typeof window.vantrelAPI.getSettings")).toBe("function");
+    // Only the named permissions are granted; every other one is refused.
+    const states = await app.run<string[]>(
+      "index",
+      "Promise.all(['clipboard-write', 'geolocation', 'notifications', 'camera'].map((name) => navigator.permissions.query({ name }).then((p) => p.state, () => 'unknown')))",
+    );
+    expect(states).toEqual(["granted", "denied", "denied", "denied"]);
   });
 });
 
@@ -152,6 +160,21 @@ describe("the running server refuses what is not the app's own", () => {
     expect(await reach("127.0.0.1")).toBe(true);
     expect(await reach("::1")).toBe(false);
     if (process.platform === "linux") expect(await reach("127.0.0.2")).toBe(false);
+  });
+});
+
+describe("the mini window's frame", () => {
+  it("is saved when the mini window closes by itself and used at the next opening", async () => {
+    await app.control("close", { page: "mini" });
+    const saved = await app.until<{ x: number; y: number; width: number; height: number }>(
+      "index",
+      "vantrelAPI.getSettings().then((s) => s.mini.bounds)",
+    );
+    expect(saved.width).toBeGreaterThanOrEqual(260);
+    expect(saved.height).toBeGreaterThanOrEqual(330);
+    expect(await app.run("index", "vantrelAPI.openMini()")).toBe(true);
+    await app.control("waitWindow", { page: "mini" });
+    expect(await app.control("bounds", { page: "mini" })).toEqual(saved);
   });
 });
 

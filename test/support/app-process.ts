@@ -82,7 +82,9 @@ export async function startApp(command: string, args: string[], env: NodeJS.Proc
   const control = <T>(cmd: string, extra: Record<string, unknown> = {}): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       const id = nextId++;
-      waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      // A window that never loads is explained by the app's log.
+      const fail = cmd === "waitWindow" ? (e: Error) => reject(new Error(`${e.message}\n--- app log ---\n${out}`)) : reject;
+      waiting.set(id, { resolve: resolve as (v: unknown) => void, reject: fail });
       socket.write(JSON.stringify({ id, cmd, ...extra }) + "\n");
     });
   const run = <T>(page: "index" | "mini", script: string) => control<T>("run", { page, script });

@@ -20,7 +20,15 @@ async function waitWindow(shell: Shell, page: PageName, timeoutMs: number): Prom
   for (;;) {
     const win = shell.windowOf(page);
     if (win && win.alive() && win.loads > 0) return win;
-    if (Date.now() > end) throw new Error(`No loaded ${page} window`);
+    if (Date.now() > end) {
+      let state = "no app window";
+      if (win?.app) {
+        state = await win.app
+          .run<string>("`${location.href} ${document.readyState} ${typeof window.vantrelAPI}`")
+          .catch((e: Error) => `page script failed: ${e.message}`);
+      }
+      throw new Error(`No loaded ${page} window (${win ? (win.alive() ? "open" : "closed") : "none"}; ${state}; sockets ${shell.hub.sockets(page)})`);
+    }
     await new Promise((r) => setTimeout(r, 50));
   }
 }

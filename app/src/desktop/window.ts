@@ -7,7 +7,7 @@
 // watching the window's frame and setting it back.
 import { EventEmitter } from "node:events";
 import { mkdirSync } from "node:fs";
-import puppeteer, { type Browser, type CDPSession, type Page, type HTTPRequest } from "puppeteer-core";
+import puppeteer, { type Browser, type CDPSession, type Page } from "puppeteer-core";
 
 export interface Bounds {
   x: number;
@@ -161,14 +161,16 @@ export class AppWindow extends EventEmitter {
   private async guard(): Promise<void> {
     const { page, browser, opts } = this;
     const allowed = (u: string) => u.startsWith(opts.prefix) || u.startsWith("data:") || u.startsWith("blob:");
-    // No navigation, redirect or load outside the app's own pages.
-    await page.setRequestInterception(true);
-    page.on("request", (req: HTTPRequest) => {
-      if (req.isInterceptResolutionHandled()) return;
-      if (allowed(req.url())) void req.continue().catch(() => undefined);
+    // No navigation or redirect outside the app's own pages: documents are held at the request
+    // stage and only the app's own addresses go on (the pages' policy keeps every other load
+    // local). The listener is attached before holding starts, so no request is left paused.
+    const cdp = this.cdp;
+    cdp.on("Fetch.requestPaused", (ev: { requestId: string; request: { url: string } }) => {
+      if (allowed(ev.request.url)) void cdp.send("Fetch.continueRequest", { requestId: ev.requestId }).catch(() => undefined);
       // An aborted navigation is cancelled: the page stays as it was, with no error page.
-      else void req.abort(req.isNavigationRequest() ? "aborted" : "blockedbyclient").catch(() => undefined);
+      else void cdp.send("Fetch.failRequest", { requestId: ev.requestId, errorReason: "Aborted" }).catch(() => undefined);
     });
+    await cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] });
     // No new windows: any other page target is closed as soon as it appears.
     browser.on("targetcreated", (target) => {
       if (target.type() !== "page" || target === page.target()) return;
