@@ -1,25 +1,51 @@
 // Benchmarks: prints figures, never asserts on time.
+import { performance } from "node:perf_hooks";
 import { analyzeAll } from "../app/src/analysis/index.js";
+import { makeDemoFeed } from "../app/src/demo.js";
+import { defaultSettings } from "../app/src/settings.js";
+import type { Feed } from "../app/src/shared/types.js";
 import { syntheticFeed } from "../test/fixtures/synthetic-feed.js";
 import { benchPrimitives } from "./primitives.js";
 import { fmt, time } from "./stats.js";
 
+function line(label: string, feed: Feed, settings: Record<string, unknown>, runs: number): void {
+  const t = time(() => analyzeAll(feed, settings), runs);
+  console.log(`  ${label}: median ${fmt(t.median)} ms, p95 ${fmt(t.p95)} ms, ${fmt((t.median / 1000) * 100)} % of the one-second loop`);
+}
+
 function benchAnalysis(): void {
-  console.log("analyzeAll (full run)");
+  const ind = defaultSettings() as unknown as Record<string, unknown>;
+  const classic = { ...ind, anaMode: "classic" };
+  console.log("analyzeAll, full run (default settings: indicator mode)");
+  line("demo feed", makeDemoFeed(), ind, 30);
+  line("400 bars/timeframe", syntheticFeed(11, 400), ind, 30);
+  line("2000 bars/timeframe", syntheticFeed(11, 2000), ind, 15);
+  console.log("analyzeAll, full run (classic setups)");
+  line("400 bars/timeframe", syntheticFeed(11, 400), classic, 30);
+  line("2000 bars/timeframe", syntheticFeed(11, 2000), classic, 15);
   for (const bars of [400, 2000]) {
     const feed = syntheticFeed(11, bars);
-    const t = time(() => analyzeAll(feed, {}), bars > 1000 ? 15 : 30);
-    console.log(
-      `  ${bars} bars/timeframe: median ${fmt(t.median)} ms, p95 ${fmt(t.p95)} ms, ` +
-        `${fmt((t.median / 1000) * 100)} % of the one-second loop`,
-    );
-  }
-  for (const bars of [400, 2000]) {
-    const feed = syntheticFeed(11, bars);
-    const t = time(() => analyzeAll(feed, {}, { light: true }), 30);
+    const t = time(() => analyzeAll(feed, classic, { light: true }), 30);
     console.log(`  light run, ${bars} bars/timeframe: median ${fmt(t.median)} ms, p95 ${fmt(t.p95)} ms`);
   }
 }
 
+function benchPayload(): void {
+  console.log("pushed update (JSON over the bridge)");
+  for (const [label, feed] of [["demo feed", makeDemoFeed()], ["2000 bars/timeframe", syntheticFeed(11, 2000)]] as const) {
+    const analysis = analyzeAll(feed, defaultSettings() as unknown as Record<string, unknown>);
+    const payload = { mode: "demo", feedPath: "", feed: {}, candles: feed.tf, analysis, settings: defaultSettings(), history: {}, fundamentals: null };
+    let text = "";
+    const t = time(() => {
+      text = JSON.stringify({ t: "push", ch: "update", payload });
+    }, 20);
+    const t0 = performance.now();
+    JSON.parse(text);
+    const parse = performance.now() - t0;
+    console.log(`  ${label}: ${(text.length / 1024).toFixed(0)} kB, encode median ${fmt(t.median)} ms, decode ${fmt(parse)} ms`);
+  }
+}
+
 benchAnalysis();
+benchPayload();
 benchPrimitives();

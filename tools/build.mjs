@@ -7,7 +7,9 @@ import { fileURLToPath } from "node:url";
 import path from "node:path";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const out = path.join(root, "dist", "renderer");
+// `--outdir=DIR` builds somewhere else (the page tests build into their own folder).
+const outArg = process.argv.find((a) => a.startsWith("--outdir="));
+const out = outArg ? path.resolve(outArg.slice("--outdir=".length)) : path.join(root, "dist", "renderer");
 await mkdir(out, { recursive: true });
 
 let seq = 0;

@@ -1,7 +1,13 @@
 // The one alert dispatcher of the process, wired to the settings, the main window and the
-// messengers. The alert sources below are PLACEHOLDERS until they land: they do nothing.
+// messengers, and the alert sources bound to the main process's state.
 import type { AnalysisResult, BiText } from "../src/shared/types.js";
 import type { SessionsSnapshot } from "../src/sessions.js";
+import * as sources from "./alertSources.js";
+import type { AlertContext, NewsState } from "./alertSources.js";
+import { levelAlerts as levelAlertsOf } from "./levelAlerts.js";
+import { minConfidence } from "./strategy.js";
+import { saveSettings } from "../src/settings.js";
+import { logLine } from "../src/log.js";
 import { Dispatcher } from "./dispatcher.js";
 import { S } from "./state.js";
 import { tr } from "./services.js";
@@ -31,10 +37,38 @@ export function notifyDirect(kind: string, title: BiText | string, body: BiText 
   dispatcher.notifyDirect(kind, title, body);
 }
 
+const ctx: AlertContext = {
+  dispatcher,
+  now: () => Date.now(),
+  settings: () => S.settings,
+  mode: () => S.mode,
+  feed: () => S.feed,
+  minConfidence,
+  saveSettings: () => saveSettings(S.settings),
+  sessionWasOpen: new Map(),
+  log: (line) => logLine("alerts", line),
+};
+
 /** Records the sessions already open at start-up, so they raise no opening alert. */
-export function seedSessions(_snapshot: SessionsSnapshot): void {}
-export function sessionAlerts(_snapshot: SessionsSnapshot): void {}
-export function newsAlerts(_newsState: unknown): void {}
-export function applyNewsRisk(_analysis: AnalysisResult, _newsState: unknown): void {}
-export function levelAlerts(_analysis: AnalysisResult): void {}
-export function analysisAlerts(_analysis: AnalysisResult): void {}
+export function seedSessions(snapshot: SessionsSnapshot): void {
+  sources.seedSessions(ctx, snapshot);
+}
+export function sessionAlerts(snapshot: SessionsSnapshot): void {
+  sources.sessionAlerts(ctx, snapshot);
+}
+export function newsAlerts(newsState: unknown): void {
+  sources.newsAlerts(ctx, newsState as NewsState | null);
+}
+export function applyNewsRisk(analysis: AnalysisResult, newsState: unknown): void {
+  sources.applyNewsRisk(ctx, analysis, newsState as NewsState | null);
+}
+export function levelAlerts(analysis: AnalysisResult): void {
+  levelAlertsOf(ctx, analysis);
+}
+export function analysisAlerts(analysis: AnalysisResult): void {
+  sources.analysisAlerts(ctx, analysis);
+}
+/** A failed analysis run still ends the silent start: later alerts are announced. */
+export function seedAfterFailedRun(): void {
+  sources.seedAfterFailedRun(ctx);
+}

@@ -10,7 +10,7 @@ import type { SessionsSnapshot } from "../src/sessions.js";
 import type { EdgeLog } from "../src/edgelog.js";
 import { strategyProfile, strategySummary } from "./strategy.js";
 import { fundView, refreshNews } from "./services.js";
-import { analysisAlerts, applyNewsRisk, levelAlerts, newsAlerts, sessionAlerts } from "./alerts.js";
+import { analysisAlerts, applyNewsRisk, levelAlerts, newsAlerts, seedAfterFailedRun, sessionAlerts } from "./alerts.js";
 import { chartViewStep, execStep, fundamentalsStep, journalStep, scalperStep, setupsStep, summarySchedule } from "./later.js";
 import type { UpdateErrorPayload, UpdatePayload } from "../src/shared/update-types.js";
 import { nowMs, nowSeconds } from "../src/shared/clock.js";
@@ -133,6 +133,7 @@ export function runAnalysis(now = nowMs()): void {
   } catch (e) {
     const error = messageOf(e);
     loopStats.failures++;
+    seedAfterFailedRun();
     if (error !== loopStats.lastError) logLine("loop", `analysis failed on the ${S.mode} feed: ${error}`);
     loopStats.lastError = error;
     const payload: UpdateErrorPayload = { mode: S.mode, feedPath: PATHS.feed ?? "", feed: safeFeedInfo(feed), error, settings: S.settings };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildM30, toCandles } from "./index.js";
+import { buildM30, overallScore, toCandles } from "./index.js";
 
 describe("toCandles", () => {
   it("maps rows field by field and takes an absent list as empty", () => {
@@ -22,7 +22,7 @@ describe("buildM30", () => {
 
 import { analyzeAll, NOT_ENOUGH_DATA } from "./index.js";
 import { syntheticFeed } from "../../../test/fixtures/synthetic-feed.js";
-import type { Feed } from "../shared/types.js";
+import type { Feed, TimeframeData, TimeframeMap } from "../shared/types.js";
 
 describe("synthetic M30", () => {
   const m15 = (n: number, start: number) =>
@@ -32,6 +32,24 @@ describe("synthetic M30", () => {
     [10 * 3600 + 900, 60],
   ])("118 M15 candles from %d give %d M30 candles", (start, count) => {
     expect(buildM30(m15(118, start))).toHaveLength(count);
+  });
+});
+
+describe("overallScore", () => {
+  const map = (scores: Partial<Record<"M15" | "H1" | "H4" | "D1", number>>): TimeframeMap => {
+    const tf: TimeframeMap = {};
+    for (const [name, score] of Object.entries(scores)) tf[name as "H1"] = { tech: { score } } as unknown as TimeframeData;
+    return tf;
+  };
+  it.each([
+    [{ H1: -20, H4: -25 }, -22],
+    [{ H1: -100, H4: -99 }, -99],
+    [{ H1: 100, H4: 99 }, 100],
+    [{ H1: -100, H4: -34, D1: 19 }, -45],
+    [{ M15: -100, H1: -99, H4: -2, D1: -1 }, -50],
+    [{ M15: 10, H1: 20, H4: 30, D1: 40 }, 25],
+  ])("weighs %o to %d, halves upwards", (scores, expected) => {
+    expect(overallScore(map(scores))).toBe(expected);
   });
 });
 
@@ -59,7 +77,7 @@ describe("analyzeAll", () => {
     const r = analyzeAll(only, {});
     expect(Object.keys(r.timeframes)).toEqual(["H1", "H4", "D1"]);
     const t = r.timeframes;
-    const expected = Math.floor((t.H1!.score * 0.3 + t.H4!.score * 0.3 + t.D1!.score * 0.2) / 0.8 + 0.5);
+    const expected = Math.floor((t.H1!.score * 3 + t.H4!.score * 3 + t.D1!.score * 2) / 8 + 0.5);
     expect(r.overall.score).toBe(expected);
   });
 
@@ -81,20 +99,24 @@ describe("analyzeAll", () => {
     expect(Object.keys(r)).toEqual(["price", "overall", "setups", "daily"]);
   });
 
-  it("leans on the overall bias without edge or indicator mode", () => {
+  it("leans on the edge bias without the indicator mode", () => {
     const r = analyzeAll(feed, {});
-    expect(r.lean.src).toBe("overall");
-    expect(r.lean.dir).toBe(r.overall.bias.dir);
-    expect(r.lean.pct).toBe(Math.round(50 + Math.abs(r.overall.score) / 2));
+    expect(r.edge).not.toBeNull();
+    expect(r.lean.src).toBe("edge");
+    expect(r.lean.dir).toBe(r.edge!.conflict ? 0 : r.edge!.dir);
+    expect(r.lean.pct).toBe(Math.round(50 + Math.abs(r.edge!.score) / 2));
   });
 });
 
 describe("analyzeAll chart patterns and trendlines", () => {
   it("takes chart patterns from M15 to D1 and trendlines from M15 to H4 only", () => {
-    for (const seed of [3, 7, 19]) {
+    const tfs = { patterns: new Set<string>(), lines: new Set<string>() };
+    for (const seed of [2, 3, 5, 7, 9, 10]) {
       const r = analyzeAll(syntheticFeed(seed, 400), {});
-      for (const p of r.chartPatterns) expect(["M15", "H1", "H4", "D1"]).toContain(p.tf);
-      for (const l of r.trendlines) expect(["M15", "H1", "H4"]).toContain(l.tf);
+      for (const p of r.chartPatterns) tfs.patterns.add(p.tf!);
+      for (const l of r.trendlines) tfs.lines.add(l.tf);
     }
+    expect([...tfs.patterns].sort()).toEqual(["D1", "H1", "H4", "M15"]);
+    expect([...tfs.lines].sort()).toEqual(["H1", "H4", "M15"]);
   });
 });

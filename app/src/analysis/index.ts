@@ -83,6 +83,24 @@ function roundHalfUp(x: number): number {
   return Math.floor(x + 0.5);
 }
 
+/**
+ * Weighted mean of the timeframe scores, rounded halves upwards. The weights are summed in tenths so that the mean
+ * of whole scores is exact: with 0.3 and 0.2 in floating point, a true -99.5 comes out as -99.50000000000001 and
+ * would round the wrong way.
+ */
+export function overallScore(tf: TimeframeMap): number {
+  let sum = 0;
+  let wsum = 0;
+  for (const [name, w] of WEIGHTS) {
+    const e = tf[name];
+    if (!e) continue;
+    const tenths = Math.round(w * 10);
+    sum += e.tech.score * tenths;
+    wsum += tenths;
+  }
+  return wsum > 0 ? roundHalfUp(sum / wsum) : 0;
+}
+
 export function analyzeAll(feed: Feed, settings: AnalysisSettings, options: AnalysisOptions & { light: true }): LightResult;
 export function analyzeAll(feed: Feed, settings: AnalysisSettings, options?: AnalysisOptions): AnalysisResult;
 export function analyzeAll(
@@ -124,15 +142,7 @@ export function analyzeAll(
   const price = (feed.bid + feed.ask) / 2;
 
   // 5. Overall score.
-  let sum = 0;
-  let wsum = 0;
-  for (const [name, w] of WEIGHTS) {
-    const e = tf[name];
-    if (!e) continue;
-    sum += e.tech.score * w;
-    wsum += w;
-  }
-  const score = wsum > 0 ? roundHalfUp(sum / wsum) : 0;
+  const score = overallScore(tf);
   const overall: OverallBias = { score, bias: biasLabel(score) };
 
   // 6. Harmonics.
@@ -162,7 +172,7 @@ export function analyzeAll(
   // 11. Setups.
   const ctx: SignalContext = { tf, levels, overall, feed, settings, harmonics, nowUtc, daily };
   let setups = buildSignals(ctx);
-  const trend = ctx.trend ?? {};
+  const trend = ctx.trend ?? { h4: 0, strength: 0 };
 
   // 12. Light runs stop here.
   if (light) return { price, overall, setups, daily };

@@ -1,69 +1,90 @@
-// Trade setups. Placeholder until the setups step lands: no setups, no trend state.
-import type { BiText, SignalContext } from "../shared/types.js";
+// Trade setups: ten candidate orders per run, one per classic type, completed with targets and
+// lot size, classified against the trend, filtered by the strategy profile, and the top pick marked.
+import type { SignalContext, TimeframeData } from "../shared/types.js";
+import { detectSMC, momentum, volumeProfile } from "./signals-deps.js";
+import { makeAddSetup } from "./signals-core.js";
+import type { Setup } from "./signals-core.js";
+import { genBreakout, genBreakRetest, genInstantProfile, genInstantTriggers, genLimit, genSmc } from "./signals-gen.js";
+import type { GenInput } from "./signals-gen.js";
+import { applyStrategy, classify } from "./signals-classify.js";
 
-export type SetupType = string;
+export type {
+  Setup,
+  SetupType,
+  TrendState,
+  StrategyProfile,
+  LotSizing,
+  TypeStat,
+  HitHistory,
+  CalibrationEntry,
+} from "./signals-core.js";
+export { TYPES, lotSize, clamp, f2, trendDir, biasPoints, biasReason, targets, nextLevel } from "./signals-core.js";
+export { trendStrength, classify, applyStrategy, inLondonNY, sessionCache } from "./signals-classify.js";
 
-export interface Setup {
-  type: SetupType;
-  dir: number;
-  name: BiText;
-  /** Present and true on a setup that cannot be traded now; it then carries only type, dir, name, reasons (and tf). */
-  unavailable?: boolean;
-  entry?: number;
-  stopPrice?: number;
-  sl?: number;
-  tp1?: number;
-  tp2?: number;
-  rr?: number;
-  active?: boolean;
-  confidence?: number;
-  reasons: BiText[];
-  basis?: BiText;
-  profile?: { poc: number; vah: number; val: number };
-  momentum?: number;
-  readTF?: string;
-  zone?: unknown;
-  orderType?: SetupType;
-  lot?: number;
-  riskMoney?: number;
-  riskPct?: number;
-  warn?: BiText | null;
-  align?: "with" | "against" | "neutral";
-  trendStrength?: number;
-  bucket?: string;
-  track?: unknown;
-  hist?: unknown;
-  experimental?: boolean;
-  blocked?: boolean;
-  recommended?: boolean;
-  stopAtrM15?: number | null;
-  noiseWarn?: BiText;
-  tf?: string;
-  indicators?: unknown;
-  counter?: unknown;
-  newsWarn?: BiText;
-}
+/** Entry timeframe used when the settings name one that has no data. */
+const FALLBACK_TF = "M15";
 
-export interface TrendState {
-  [key: string]: unknown;
-}
-
-export interface StrategyProfile {
-  sessionFilter?: string;
-  [key: string]: unknown;
-}
-
-export interface LotSizing {
-  lot: number;
-  [key: string]: unknown;
-}
+/** The least confidence of the recommended setup. */
+const TOP_PICK_MIN = 55;
 
 export function buildSignals(ctx: SignalContext): Setup[] {
-  ctx.trend = {};
-  return [];
-}
+  const { tf, levels, overall, feed, settings } = ctx;
+  const entryTF = typeof settings.entryTF === "string" && settings.entryTF ? settings.entryTF : FALLBACK_TF;
+  const byName = tf as Record<string, TimeframeData | undefined>;
+  const E = byName[entryTF] ?? byName[FALLBACK_TF] ?? tf.H1!;
+  const A = E.tech.values.atr ?? 0;
 
-/** Lot size for a setup; placeholder until the setups step lands. */
-export function lotSize(..._args: unknown[]): LotSizing {
-  return { lot: 0 };
+  const instTF = settings.instantTF === "M1" ? "M1" : "M5";
+  let R: TimeframeData;
+  let readTF: string;
+  const inst = byName[instTF];
+  if (inst && inst.candles.length >= 100) {
+    R = inst;
+    readTF = instTF;
+  } else if (tf.H1 && tf.H1.candles.length >= 40) {
+    R = tf.H1;
+    readTF = "H1";
+  } else {
+    R = E;
+    readTF = entryTF;
+  }
+
+  const list: Setup[] = [];
+  const g: GenInput = {
+    ctx,
+    E,
+    entryTF,
+    A,
+    U: levels.atrH1,
+    bid: feed.bid,
+    ask: feed.ask,
+    mid: (feed.bid + feed.ask) / 2,
+    overall,
+    levels,
+    R,
+    readTF,
+    VP: volumeProfile(R.candles, 96),
+    M: momentum(R.tech.values, R.candles),
+    adx1: tf.H1?.tech.values.adx ?? 0,
+    add: makeAddSetup(levels, feed, settings, list),
+    list,
+  };
+
+  if (g.VP) genInstantProfile(g, g.VP);
+  else genInstantTriggers(g);
+  genLimit(g);
+  genBreakRetest(g);
+  genBreakout(g);
+  genSmc(g, detectSMC(E.candles, A));
+
+  ctx.trend = classify(list, tf);
+  applyStrategy(list, ctx);
+
+  let top: Setup | null = null;
+  for (const s of list) {
+    if (s.unavailable || !s.active || s.experimental) continue;
+    if (!top || (s.confidence ?? 0) > (top.confidence ?? 0)) top = s;
+  }
+  if (top && (top.confidence ?? 0) >= TOP_PICK_MIN) top.recommended = true;
+  return list;
 }

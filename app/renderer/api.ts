@@ -1,0 +1,41 @@
+// The part of the bridge object `vantrelAPI` that the main window's shell uses. The bridge script
+// installs it before any page script runs; outside the desktop shell it is absent.
+import type {
+  AlertEvent,
+  ExplainSections,
+  SettingsRec,
+  UpdatePayload,
+  UpdateState,
+} from "./types.js";
+
+type Listener<T> = (payload: T) => void;
+
+export interface VantrelAPI {
+  getSettings(): Promise<SettingsRec>;
+  setSettings(patch: Partial<SettingsRec>): Promise<SettingsRec>;
+  testAlert(): Promise<unknown>;
+  refreshNews(): Promise<unknown>;
+  newsReaction(): Promise<unknown>;
+  explain(): Promise<ExplainSections | null>;
+  whatsappHelp(): Promise<unknown>;
+  updateState(): Promise<UpdateState | null>;
+  checkUpdate(): Promise<UpdateState>;
+  installUpdate(): Promise<boolean>;
+  openMini(): Promise<boolean>;
+  onUpdate(cb: Listener<UpdatePayload>): void;
+  onSessions(cb: Listener<unknown>): void;
+  onNews(cb: Listener<unknown>): void;
+  onAlert(cb: Listener<AlertEvent>): void;
+  onJournal(cb: Listener<unknown>): void;
+  onUpdateState(cb: Listener<UpdateState>): void;
+  onExec(cb: Listener<unknown>): void;
+}
+
+/** The bridge as the window holds it right now (undefined outside the desktop shell). */
+export function bridge<T = VantrelAPI>(): T | undefined {
+  if (typeof window === "undefined") return undefined;
+  return (window as unknown as { vantrelAPI?: T }).vantrelAPI;
+}
+
+/** The bridge, bound once when the shared library loads (after the bridge script). */
+export const api: VantrelAPI | undefined = bridge();

@@ -1,0 +1,216 @@
+// The main window's shell: start-up, pushes, language, navigation and redraws.
+import { api } from "./api.js";
+import { initChart, renderChart, scrollChartToNewest } from "./chart/dashchart.js";
+import { Dash, draw } from "./dash.js";
+import { $, esc, locale, renderSetups, T, t } from "./helpers.js";
+import { beep, renderAlerts, renderUpdate, restoreAllCharts } from "./widgets.js";
+import { toast } from "./notice.js";
+import { Pages, shellKept, state } from "./state.js";
+import type { AlertEvent, SettingsRec, UpdatePayload, UpdateState } from "./types.js";
+
+function call(key: string, op: "init" | "labels" | "show" | "render"): void {
+  const fn = Pages[key]?.[op];
+  if (typeof fn !== "function") return;
+  try {
+    const r = fn.call(Pages[key]);
+    if (r && typeof (r as Promise<unknown>).catch === "function") (r as Promise<unknown>).catch((e) => console.error(key, e));
+  } catch (err) {
+    console.error(key, err);
+  }
+}
+
+export function renderPage(): void {
+  call(state.page, "render");
+}
+
+export function renderAll(): void {
+  draw("renderHeader");
+  draw("renderSessions");
+  draw("renderNews");
+  draw("renderNow");
+  guardedChart();
+  draw("renderGauge");
+  draw("renderLevelsSide");
+  draw("renderDashMacro");
+  draw("renderDashPatterns");
+  draw("renderAnalysis");
+  renderSetups();
+  renderAlerts();
+}
+
+function guardedChart(): void {
+  try {
+    renderChart();
+  } catch (err) {
+    console.error("chart", err);
+  }
+}
+
+export function showPage(key: string): void {
+  restoreAllCharts();
+  state.page = key;
+  document.querySelectorAll<HTMLElement>("section.page").forEach((el) => el.classList.toggle("active", el.id === "page-" + key));
+  document.querySelectorAll<HTMLElement>(".nav-btn").forEach((el) => el.classList.toggle("active", el.dataset.page === key));
+  window.scrollTo(0, 0);
+  call(key, "show");
+  renderPage();
+}
+
+export function applyLang(): void {
+  const lang = state.lang;
+  document.documentElement.lang = lang;
+  document.documentElement.dir = lang === "ar" ? "rtl" : "ltr";
+  document.querySelectorAll<HTMLElement>("[data-i18n]").forEach((el) => {
+    el.textContent = t(el.dataset.i18n!);
+  });
+  document.querySelectorAll<HTMLElement>("[data-i18n-title]").forEach((el) => {
+    el.title = t(el.dataset.i18nTitle!);
+  });
+  const lb = $("langBtn");
+  if (lb) lb.textContent = lang === "ar" ? "EN" : "ع";
+  const ex = $("explainBtn");
+  if (ex) ex.innerHTML = `💬 <span class="lbl">${T("اشرح لي", "Explain")}</span>`;
+  const ml = $("miniLbl");
+  if (ml) ml.textContent = T("نافذة صغيرة", "Mini");
+  const mb = $("miniBtn");
+  if (mb) mb.title = T("نافذة صغيرة تبقى بجانب MT5", "A small window that stays beside MT5");
+  document.querySelectorAll<HTMLElement>(".nav-btn").forEach((el) => {
+    // The label without its icon (the style sheet shows only the icons in narrow windows).
+    const label = el.querySelector<HTMLElement>("[data-i18n]");
+    el.title = (label ? label.textContent ?? "" : el.textContent ?? "").trim();
+  });
+  draw("buildTabs");
+  for (const key of Object.keys(Pages)) call(key, "labels");
+  renderAll();
+  renderPage();
+}
+
+/** The pushed analysis update (or its error form). */
+export function onUpdatePayload(p: UpdatePayload): void {
+  const hadNoAnalysis = !state.data?.analysis;
+  state.data = p;
+  if (p && p.settings) state.settings = p.settings;
+  if (state.page === "dash") {
+    draw("renderNow");
+    guardedChart();
+    draw("renderGauge");
+    draw("renderLevelsSide");
+    draw("renderDashMacro");
+    draw("renderDashPatterns");
+    draw("renderAnalysis");
+  } else {
+    renderPage();
+  }
+  draw("renderHeader");
+  if (hadNoAnalysis) scrollChartToNewest();
+}
+
+export function onAlertEvent(a: AlertEvent): void {
+  state.alerts.unshift(a);
+  if (state.alerts.length > 60) state.alerts.length = 60;
+  renderAlerts();
+  toast({ title: a?.title, body: a?.body });
+  if (a?.sound) beep();
+}
+
+function noBridgeBanner(): void {
+  const b = document.createElement("div");
+  b.className = "banner stale";
+  b.id = "noBridge";
+  b.innerHTML =
+    `${esc("هذه النافذة تعمل فقط داخل تطبيق Vantrel على سطح المكتب.")}<br>` +
+    `<span dir="ltr">${esc("This window works only inside the Vantrel desktop application.")}</span>`;
+  document.body.prepend(b);
+}
+
+function startClock(): void {
+  const tick = (): void => {
+    const el = $("clock");
+    if (el) {
+      el.textContent = new Date().toLocaleString(locale(), {
+        weekday: "short",
+        hour: "2-digit",
+        minute: "2-digit",
+        second: "2-digit",
+        hour12: false,
+      });
+    }
+  };
+  setInterval(tick, 1000);
+}
+
+/** Makes a request now; a request that throws at once becomes a rejected promise. */
+function request<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(fn());
+  } catch (err) {
+    return Promise.reject(err);
+  }
+}
+
+let booted = false;
+
+export async function boot(): Promise<void> {
+  if (booted) return;
+  booted = true;
+  startClock();
+  try {
+    initChart();
+  } catch (err) {
+    console.error("chart", err);
+  }
+  for (const key of Object.keys(Pages)) call(key, "init");
+  if (!api) {
+    noBridgeBanner();
+    return;
+  }
+  const bridgeApi = api;
+  let settings: SettingsRec | null = null;
+  try {
+    settings = await api.getSettings();
+  } catch (err) {
+    console.error("settings", err);
+  }
+  state.settings = settings ?? null;
+  state.lang = settings?.lang === "en" ? "en" : "ar";
+  applyLang();
+  api.onUpdate(onUpdatePayload);
+  api.onSessions((s) => {
+    state.sessions = s;
+    draw("renderSessions");
+  });
+  api.onNews((n) => {
+    state.news = n;
+    draw("renderNews");
+  });
+  request(() => bridgeApi.newsReaction())
+    .then(
+      (table) => {
+        shellKept.NEWS_REACT = table ?? null;
+        if (state.news) draw("renderNews");
+      },
+      () => undefined,
+    );
+  api.onAlert(onAlertEvent);
+  api.onJournal((j) => {
+    state.journal = j;
+    if (perfIsOpen()) call("perf", "render");
+  });
+  api.onUpdateState((u) => renderUpdate(u));
+  request(() => bridgeApi.updateState())
+    .then(
+      (u: UpdateState | null) => renderUpdate(u && u.packaged === false ? { ...u, status: "dev" } : u),
+      () => undefined,
+    );
+  api.onExec((e) => {
+    state.exec = e;
+    if (state.page === "exec") renderPage();
+  });
+}
+
+export function perfIsOpen(): boolean {
+  const m = $("pfModal");
+  return !!m && !m.classList.contains("hidden");
+}
+
+export { Dash };
