@@ -7,8 +7,8 @@ import { createBridgeHub } from "../src/desktop/transport.js";
 import { startShell, type Shell } from "../src/desktop/shell.js";
 import { attachControl } from "../src/desktop/control.js";
 
-export const WINDOW_TITLE = "Vantrel";
-export const WINDOW_BACKGROUND = "#0b1220";
+export const WINDOW_TITLE = "Vantrel Pro";
+export const WINDOW_BACKGROUND = "#0a0e15";
 
 /** Folder of the built pages. */
 export const PAGES_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "dist", "renderer");

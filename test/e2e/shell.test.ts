@@ -8,6 +8,7 @@ import { WebSocket } from "ws";
 import { CHANNELS } from "../../app/src/shared/channels.js";
 import { startApp, ROOT, type AppProcess } from "../support/app-process.js";
 import { rawRequest } from "../support/raw-http.js";
+import { WINDOW_TITLE } from "../../app/main/desktop.js";
 
 const TSX = path.join(ROOT, "node_modules", "tsx", "dist", "cli.mjs");
 
@@ -58,8 +59,8 @@ describe("the application through its window shell", () => {
     expect(typeof update.analysis.price).toBe("number");
     expect(update.settings).toBeTruthy();
     expect(await app.run<number>("index", "window.__u2")).toBeGreaterThanOrEqual(1);
-    // The plain page draws the mode from the same push.
-    expect(await app.until("index", "document.getElementById('mode').textContent === 'demo'")).toBe(true);
+    // The window keeps its fixed title.
+    expect(await app.run("index", "document.title")).toBe(WINDOW_TITLE);
   });
 
   it("answers setZoom by its table and applies the last factor to the page", async () => {

@@ -67,7 +67,7 @@ export function decodePng(png: Buffer): Image {
   return { width, height, rgba: out };
 }
 
-/** How many distinct colours the image has (capped), and the pixel at a point. */
+/** How many distinct colours the image has (capped). */
 export function colours(img: Image, cap = 1000): number {
   const seen = new Set<number>();
   for (let i = 0; i < img.rgba.length && seen.size < cap; i += 4) {
@@ -76,7 +76,21 @@ export function colours(img: Image, cap = 1000): number {
   return seen.size;
 }
 
+/** The pixel at a point. */
 export function pixel(img: Image, x: number, y: number): [number, number, number] {
   const o = (y * img.width + x) * 4;
   return [img.rgba[o], img.rgba[o + 1], img.rgba[o + 2]];
+}
+
+/** The most frequent colour of the image. */
+export function commonest(img: Image): [number, number, number] {
+  const count = new Map<number, number>();
+  for (let i = 0; i < img.rgba.length; i += 4) {
+    const c = (img.rgba[i] << 16) | (img.rgba[i + 1] << 8) | img.rgba[i + 2];
+    count.set(c, (count.get(c) ?? 0) + 1);
+  }
+  let best = 0;
+  let n = -1;
+  for (const [c, k] of count) if (k > n) [best, n] = [c, k];
+  return [best >> 16, (best >> 8) & 255, best & 255];
 }
