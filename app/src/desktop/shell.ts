@@ -170,9 +170,9 @@ export class ShellWindow extends EventEmitter {
 
   /** Ends the window at once, without the "close" step. */
   async destroy(): Promise<void> {
+    this.markGone();
     await this.opened.catch(() => undefined);
     if (this.appWin) await this.appWin.destroy();
-    this.markGone();
   }
 }
 
@@ -235,7 +235,12 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
       headless,
       permissions: PAGE_PERMISSIONS,
     }).then(
-      (app) => (win.alive() ? win.attach(app) : void app.destroy()),
+      (app) => {
+        if (win.alive()) return win.attach(app);
+        // Destroyed while its browser was starting.
+        win.attach(null);
+        void app.destroy();
+      },
       (err: Error) => {
         // Without its app window the page can still be opened by hand at its address.
         process.stderr.write(`shell: the ${spec.page} window did not open (${err.message}); open ${url}\n`);
