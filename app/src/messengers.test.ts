@@ -136,6 +136,12 @@ describe("whatsapp", () => {
     expect(q.get("text")).toBe(("Title\n\n" + "y".repeat(2000)).slice(0, 1500));
   });
 
+  it("cuts a text whose 1,500th character falls inside an emoji before that emoji", async () => {
+    const body = "y".repeat(1500 - 8) + "🟢" + "z".repeat(10);
+    expect(await catchMsg(whatsapp.sendMessage("+971501234567", KEY, "Title", body))).toBe("resolved");
+    expect(wa.requests[0]!.query.get("text")).toBe("Title\n\n" + "y".repeat(1492));
+  });
+
   it.each([
     [200, "APIKey is invalid", "BAD_APIKEY"],
     [200, "Error: something", "HTTP 200"],
