@@ -89,7 +89,11 @@ export class Dispatcher {
     const win = d.window();
     if (win && win.alive()) {
       const ev: AlertEvent = { kind, title: t, body: b, time: now, sound: !!s.alerts?.sound };
-      win.send("alert", ev);
+      try {
+        win.send("alert", ev);
+      } catch {
+        // A window that is closing: the messengers still get the alert.
+      }
     }
     const tg = s.telegram;
     if (tg?.enabled && tg.token && tg.chatId !== undefined && String(tg.chatId) !== "") {
