@@ -161,6 +161,7 @@ describe("dispatcher: channels", () => {
 
   it.each([
     ["telegram without a chat id", { telegram: { enabled: true, token: "1:t", chatId: "" } }, "telegram"],
+    ["telegram with a null chat id", { telegram: { enabled: true, token: "1:t", chatId: null as unknown as string } }, "telegram"],
     ["telegram without a token", { telegram: { enabled: true, token: "", chatId: "42" } }, "telegram"],
     ["telegram switched off", { telegram: { enabled: false, token: "1:t", chatId: "42" } }, "telegram"],
     ["whatsapp without a key", { whatsapp: { enabled: true, phone: "+971501234567", apikey: "" } }, "whatsapp"],

@@ -96,7 +96,7 @@ export class Dispatcher {
       }
     }
     const tg = s.telegram;
-    if (tg?.enabled && tg.token && tg.chatId !== undefined && String(tg.chatId) !== "") {
+    if (tg?.enabled && tg.token && tg.chatId != null && String(tg.chatId) !== "") {
       d.telegramSend(tg.token, String(tg.chatId), t, b).then(
         () => (this.telegramStatus = { ok: true, error: null, at: d.now() }),
         (e) => (this.telegramStatus = { ok: false, error: errText(e), at: d.now() }),
