@@ -23,6 +23,10 @@ import { acquireInstanceLock } from "./main/instance.js";
 import type { InstanceLock } from "./main/instance.js";
 import { RecordingWindow } from "./main/headless.js";
 import { logLine } from "./src/log.js";
+import { registerHandlers } from "./main/handlers.js";
+import { showMain, startWindowShell } from "./main/windows.js";
+import { sendMini } from "./main/mini.js";
+import { channelOf } from "./src/shared/channels.js";
 
 export { setSettings, getSettings, markFeedChanged } from "./main/services.js";
 export { stopLoop, loopHooks } from "./main/loop.js";
@@ -50,6 +54,7 @@ export interface StartOptions {
 S.tmLog = createTradeManagerLog();
 bindSettings(() => S.settings);
 loopHooks.sendMini = () => appHooks.sendMini();
+registerHandlers();
 
 /** The running application's version, from its manifest. */
 export function appVersion(): string {
@@ -81,7 +86,7 @@ export async function onAppReady(opts: StartOptions = {}): Promise<void> {
   setupUpdater({
     userData: PATHS.userData,
     version: appVersion(),
-    push: (state) => pushTo(S.win, "updateState", state),
+    push: (state) => pushTo(S.win, channelOf("onUpdateState"), state),
     notifyDirect,
     quit: () => void quitApp(0),
   });
@@ -133,7 +138,13 @@ export async function main(argv = process.argv.slice(2)): Promise<void> {
     return;
   }
   for (const sig of ["SIGINT", "SIGTERM"] as const) process.once(sig, () => void quitApp(0));
-  await onAppReady({ argv });
+  const shell = await startWindowShell({ userData: PATHS.userData, dev: PATHS.dev, onQuit: (code) => quitApp(code) });
+  appHooks.showMainWindow = () => {
+    logLine("core", "another launch asked to show the main window");
+    void showMain().catch(() => undefined);
+  };
+  appHooks.sendMini = () => sendMini();
+  await onAppReady({ argv, ...shell });
 }
 
 const entry = process.argv[1] ? path.resolve(process.argv[1]) : "";

@@ -293,6 +293,16 @@ describe("analysis alerts", () => {
     );
   });
 
+  it.each([
+    [{ digits: 0, tf: {} }, "Entry 2350.40 | Stop 2345.90 (450 pts)"],
+    [{ tf: {} }, "Entry 2350.40 | Stop 2345.90 (450 pts)"],
+  ])("a feed with digits 0 or none writes prices and points with 2 digits (%#)", (feed, start) => {
+    const h = seededHarness();
+    h.feed = feed;
+    analysisAlerts(h.ctx, analysis({ setups: [setup()] }));
+    expect(h.notices[0]!.body.startsWith(start)).toBe(true);
+  });
+
   it("keeps a setup's key while its whole entry is unchanged and alerts again when it moves", () => {
     const h = seededHarness();
     const run = (entry: number) => analysisAlerts(h.ctx, analysis({ setups: [setup({ entry })] }));

@@ -238,7 +238,7 @@ function candleAlerts(ctx: AlertContext, analysis: AnalysisResult): void {
 export function analysisAlerts(ctx: AlertContext, analysis: AnalysisResult): void {
   try {
     if (ctx.mode() !== "live") return;
-    const d = num(ctx.feed()?.digits, 2);
+    const d = num(ctx.feed()?.digits, 0) || 2;
     if (switchOn(ctx, "trades")) setupAlerts(ctx, analysis, d);
     if (switchOn(ctx, "harmonics")) harmonicAlerts(ctx, analysis, d);
     if (switchOn(ctx, "candles")) candleAlerts(ctx, analysis);

@@ -147,8 +147,21 @@ describe("dispatcher: channels", () => {
     expect(h.telegram).toHaveLength(1);
   });
 
+  it("a failing push to a closing window is ignored and the messengers still send", () => {
+    const h = harness({
+      telegram: { enabled: true, token: "1:t", chatId: "42" },
+      whatsapp: { enabled: true, phone: "+971501234567", apikey: "abc" },
+    });
+    h.pushFails = true;
+    expect(() => h.d.notifyDirect("x", "t", "b")).not.toThrow();
+    expect(h.notices).toHaveLength(1);
+    expect(h.telegram).toHaveLength(1);
+    expect(h.whatsapp).toHaveLength(1);
+  });
+
   it.each([
     ["telegram without a chat id", { telegram: { enabled: true, token: "1:t", chatId: "" } }, "telegram"],
+    ["telegram with a null chat id", { telegram: { enabled: true, token: "1:t", chatId: null as unknown as string } }, "telegram"],
     ["telegram without a token", { telegram: { enabled: true, token: "", chatId: "42" } }, "telegram"],
     ["telegram switched off", { telegram: { enabled: false, token: "1:t", chatId: "42" } }, "telegram"],
     ["whatsapp without a key", { whatsapp: { enabled: true, phone: "+971501234567", apikey: "" } }, "whatsapp"],

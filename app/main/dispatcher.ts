@@ -89,10 +89,14 @@ export class Dispatcher {
     const win = d.window();
     if (win && win.alive()) {
       const ev: AlertEvent = { kind, title: t, body: b, time: now, sound: !!s.alerts?.sound };
-      win.send("alert", ev);
+      try {
+        win.send("alert", ev);
+      } catch {
+        // A window that is closing: the messengers still get the alert.
+      }
     }
     const tg = s.telegram;
-    if (tg?.enabled && tg.token && tg.chatId !== undefined && String(tg.chatId) !== "") {
+    if (tg?.enabled && tg.token && tg.chatId != null && String(tg.chatId) !== "") {
       d.telegramSend(tg.token, String(tg.chatId), t, b).then(
         () => (this.telegramStatus = { ok: true, error: null, at: d.now() }),
         (e) => (this.telegramStatus = { ok: false, error: errText(e), at: d.now() }),

@@ -76,6 +76,24 @@ describe("telegram", () => {
     for (const p of parts) expect(telegram.escapeHtml(p).length + 11).toBeLessThanOrEqual(4096);
   });
 
+  it("never cuts an emoji in two when a line is split", () => {
+    const body = "🟢".repeat(3000);
+    const parts = telegram.splitBody("<b>tt</b>\n\n", body);
+    expect(parts.join("")).toBe(body);
+    for (const p of parts) {
+      expect(p.length + 11).toBeLessThanOrEqual(4096);
+      expect(p).not.toMatch(/^[\uDC00-\uDFFF]|[\uD800-\uDBFF]$/);
+    }
+  });
+
+  it("keeps every part within the limit even for a title past it", async () => {
+    await telegram.sendMessage(TOKEN, "42", "t".repeat(5000), "body & more");
+    const texts = tg.requests.map((r) => (r.body as { text: string }).text);
+    expect(texts.length).toBe(1);
+    expect(texts[0]!.length).toBeLessThanOrEqual(telegram.MAX_TEXT);
+    expect(texts[0]!.endsWith("</b>\n\nbody &amp; more")).toBe(true);
+  });
+
   it("finds the chat of the newest update and its name", async () => {
     tg.reply = () => ({
       body: {
@@ -134,6 +152,12 @@ describe("whatsapp", () => {
     expect(q.get("phone")).toBe("+971501234567");
     expect(q.get("apikey")).toBe(KEY);
     expect(q.get("text")).toBe(("Title\n\n" + "y".repeat(2000)).slice(0, 1500));
+  });
+
+  it("cuts a text whose 1,500th character falls inside an emoji before that emoji", async () => {
+    const body = "y".repeat(1500 - 8) + "🟢" + "z".repeat(10);
+    expect(await catchMsg(whatsapp.sendMessage("+971501234567", KEY, "Title", body))).toBe("resolved");
+    expect(wa.requests[0]!.query.get("text")).toBe("Title\n\n" + "y".repeat(1492));
   });
 
   it.each([

@@ -76,9 +76,8 @@ export function splitBody(header: string, body: string, limit = MAX_TEXT): strin
     if (cur) push();
     let rest = line;
     while (escapeHtml(rest).length > room) {
-      let n = 0;
-      let len = 0;
-      while (n < rest.length && len + escapeHtml(rest[n]!).length <= room) len += escapeHtml(rest[n++]!).length;
+      // Whole characters only (an emoji is never cut in two), and at least one per piece.
+      const n = fitting(rest, room);
       parts.push(rest.slice(0, n));
       rest = rest.slice(n);
     }
@@ -87,6 +86,22 @@ export function splitBody(header: string, body: string, limit = MAX_TEXT): strin
   if (cur || !parts.length) push();
   return parts;
 }
+
+/** Length of the longest start of `text`, in whole characters (at least one), whose escaped form fits `room`. */
+function fitting(text: string, room: number): number {
+  let n = 0;
+  let len = 0;
+  for (const ch of text) {
+    const w = escapeHtml(ch).length;
+    if (n > 0 && len + w > room) break;
+    n += ch.length;
+    len += w;
+  }
+  return n;
+}
+
+/** Longest escaped title of a message, so the body always has room after it. */
+const MAX_TITLE = 1024;
 
 let queue: Promise<unknown> = Promise.resolve();
 
@@ -108,7 +123,7 @@ function delay(ms: number): Promise<void> {
  * messages in order, each within the limit.
  */
 export function sendMessage(token: string, chatId: string | number, title: string, body: string): Promise<unknown> {
-  const head = "<b>" + escapeHtml(title) + SEPARATOR;
+  const head = "<b>" + escapeHtml(String(title).slice(0, fitting(String(title), MAX_TITLE))) + SEPARATOR;
   const sends = splitBody(head, body).map((piece, i) => {
     const text = (i === 0 ? head : "") + escapeHtml(piece);
     return enqueue(() =>

@@ -27,10 +27,13 @@ export async function send(phone: string, key: string, text: string): Promise<tr
   if (!p) throw new Error("BAD_PHONE");
   const k = String(key ?? "").trim();
   if (!/^\w{3,20}$/.test(k)) throw new Error("BAD_APIKEY");
+  let cut = String(text).slice(0, MAX_TEXT);
+  // An emoji cut in half would not encode: drop its lone first half.
+  if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
   const url =
     base +
     (base.includes("?") ? "&" : "?") +
-    `phone=${encodeURIComponent(p)}&text=${encodeURIComponent(String(text).slice(0, MAX_TEXT))}&apikey=${encodeURIComponent(k)}`;
+    `phone=${encodeURIComponent(p)}&text=${encodeURIComponent(cut)}&apikey=${encodeURIComponent(k)}`;
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(new Error("WhatsApp request timed out")), TIMEOUT_MS);
   try {

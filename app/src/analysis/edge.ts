@@ -2,7 +2,6 @@
 // higher timeframe's (0.4), graded, explained, and tied to how the same call fared on history.
 import type { BiText, Candle, TF, TimeframeMap } from "../shared/types.js";
 import { L, iso } from "./i18n.js";
-import RAW_HORIZONS from "../edge-horizons.json" with { type: "json" };
 
 export type EdgeHorizon = "M15" | "M30" | "H1" | "H4" | "D1";
 
@@ -122,8 +121,13 @@ export function loadHorizonTable(raw: unknown): HorizonTable | null {
   return { ...raw, horizons } as HorizonTable;
 }
 
-/** The shipped table, read once when the module loads. */
-export const H: HorizonTable | null = loadHorizonTable(RAW_HORIZONS);
+/** The shipped table, read once when the module loads; missing or broken, it is null. */
+export const H: HorizonTable | null = loadHorizonTable(
+  await import("../edge-horizons.json", { with: { type: "json" } }).then(
+    (m: { default: unknown }) => m.default,
+    () => null,
+  ),
+);
 
 export function sgn(v: number): number {
   return v > 0 ? 1 : v < 0 ? -1 : 0;

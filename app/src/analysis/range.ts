@@ -3,7 +3,6 @@
 // close-to-close moves of closed bars, scaled by the hour factors of the bars ahead.
 import type { BiText, Candle, TimeframeMap } from "../shared/types.js";
 import { L } from "./i18n.js";
-import RAW_CFG from "../range-config.json" with { type: "json" };
 
 export interface RangeTested {
   inside: number;
@@ -81,8 +80,13 @@ export function loadRangeConfig(raw: unknown): RangeConfig | null {
   return { ...raw, cover, hourFactors, horizons };
 }
 
-/** The table shipped beside the engine, read once when the module loads. */
-export const CFG: RangeConfig | null = loadRangeConfig(RAW_CFG);
+/** The table shipped beside the engine, read once when the module loads; missing or broken, it is null. */
+export const CFG: RangeConfig | null = loadRangeConfig(
+  await import("../range-config.json", { with: { type: "json" } }).then(
+    (m: { default: unknown }) => m.default,
+    () => null,
+  ),
+);
 
 function roundHalfUp(x: number): number {
   return Math.floor(x + 0.5);

@@ -1,0 +1,226 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { S } from "./state.js";
+import { fixPaths, PATHS } from "../src/paths.js";
+import { defaultSettings } from "../src/settings.js";
+import { HANDLERS, execSend } from "./handlers.js";
+import { zoomFactor } from "./windows.js";
+import { late } from "./hooks.js";
+import { dispatcher } from "./alerts.js";
+import * as telegram from "../src/telegram.js";
+import * as whatsapp from "../src/whatsapp.js";
+import { startFake, type FakeServer } from "../../test/fixtures/fake-messengers.js";
+import type { Feed } from "../src/shared/types.js";
+
+const feed = (symbol: string): Feed => ({ tf: {}, bid: 1, ask: 1.2, symbol });
+let dir: string;
+
+beforeAll(() => {
+  dir = mkdtempSync(path.join(tmpdir(), "vantrel-handlers-"));
+  fixPaths({ VANTREL_USER_DATA: dir });
+});
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const withExec = (enabled: boolean, maxLot: number) => {
+  const s = defaultSettings();
+  s.exec = { ...s.exec, enabled, maxLot };
+  return s;
+};
+
+afterEach(() => {
+  S.settings = defaultSettings();
+  S.feed = null;
+  S.mode = "demo";
+  S.executor = null;
+  S.setupBook = null;
+  S.lastAnalysis = null;
+  S.tmLog = null;
+  for (const k of Object.keys(late)) delete (late as Record<string, unknown>)[k];
+});
+
+describe("setZoom", () => {
+  it.each([
+    [2, 1.4],
+    [0.5, 0.8],
+    [1.1, 1.1],
+    ["1.2", 1.2],
+    ["big", 1],
+    [0, 1],
+    [undefined, 1],
+    [null, 1],
+    [Infinity, 1.4],
+  ])("%j answers %j", async (arg, want) => {
+    expect(zoomFactor(arg)).toBe(want);
+    expect(await HANDLERS.setZoom(arg)).toBe(want);
+  });
+});
+
+describe("execSend", () => {
+  const send = vi.fn((order: unknown, opts: unknown) => ({ ok: true, id: "o1", order, opts }));
+  it.each([
+    ["execution off, live feed", false, "live", "XAUUSD", { ok: false, error: "EXEC_DISABLED" }],
+    ["execution off, demo feed", false, "demo", "XAUUSD", { ok: false, error: "EXEC_DISABLED" }],
+    ["execution on, stale feed", true, "stale", "XAUUSD", { ok: false, error: "NOT_LIVE" }],
+    ["a symbol with a space", true, "live", "XAU USD", { ok: false, error: "BAD_SYMBOL" }],
+    ["a symbol that could break a command file", true, "live", "XAUUSD\nvolume=100", { ok: false, error: "BAD_SYMBOL" }],
+    ["a symbol with a path", true, "live", "../XAU", { ok: false, error: "BAD_SYMBOL" }],
+    ["an empty symbol", true, "live", "", { ok: false, error: "BAD_SYMBOL" }],
+  ])("%s is refused before the executor", (_n, enabled, mode, symbol, want) => {
+    S.settings = withExec(enabled, 0.5);
+    S.mode = mode as "live";
+    S.feed = feed(symbol);
+    S.executor = { send, view: () => null };
+    send.mockClear();
+    expect(execSend({ type: "buy", lot: 1 })).toEqual(want);
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it.each(["XAUUSD", "XAUUSD.m", "GOLD#", "XAU_USD-2"])("hands %s and the lot limit to the executor, over the page's own symbol", (symbol) => {
+    S.settings = withExec(true, 0.5);
+    S.mode = "live";
+    S.feed = feed(symbol);
+    S.executor = { send, view: () => null };
+    send.mockClear();
+    const res = execSend({ type: "buy", lot: 1, symbol: "EVIL\n" }) as { ok: boolean };
+    expect(res.ok).toBe(true);
+    expect(send).toHaveBeenCalledWith({ type: "buy", lot: 1, symbol }, { maxLot: 0.5 });
+  });
+});
+
+describe("answers before start-up", () => {
+  it.each([
+    ["getJournal", null],
+    ["clearJournal", null],
+    ["execView", null],
+    ["getSetups", null],
+    ["refreshSetups", null],
+    ["clearSetupsArchive", null],
+    ["tmGet", null],
+    ["tmArchives", []],
+    ["scalperGet", null],
+    ["getSummary", null],
+    ["getSummaryPlan", null],
+    ["explain", null],
+    ["updateState", null],
+    ["refreshNews", null],
+  ] as const)("%s answers %j", async (method, want) => {
+    expect(await HANDLERS[method]()).toEqual(want);
+  });
+
+  it("historyInfo says no history is held", () => {
+    expect(HANDLERS.historyInfo()).toMatchObject({ available: false });
+  });
+
+  it("answers an empty list for a day of the setup archive", () => {
+    expect(HANDLERS.setupsArchive("2026-01-05")).toEqual([]);
+  });
+
+  it.each([
+    ["scalperCmd", "SCALPER_OFFLINE"],
+    ["scalperSet", "SCALPER_OFFLINE"],
+  ] as const)("%s answers the robots' offline code", (method, code) => {
+    expect(HANDLERS[method]("start", 1)).toEqual({ ok: false, error: code });
+  });
+
+  it("setSettings merges, saves, forces the next analysis and answers the whole record", () => {
+    S.feedChanged = false;
+    S.lastAnalyzedAt = 123;
+    const out = HANDLERS.setSettings({ lang: "en" }) as { lang: string; exec: unknown };
+    expect(out.lang).toBe("en");
+    expect(out.exec).toEqual(defaultSettings().exec);
+    expect([S.feedChanged, S.lastAnalyzedAt]).toEqual([true, 0]);
+    expect(JSON.parse(readFileSync(path.join(PATHS.userData, "settings.json"), "utf8")).lang).toBe("en");
+  });
+});
+
+describe("setup book and trade manager", () => {
+  it("refreshSetups before the first analysis answers the view without a snapshot", () => {
+    const step = vi.fn();
+    S.setupBook = { view: () => ({ version: 3 }), step, archiveDay: () => [], clearArchive: () => undefined };
+    expect(HANDLERS.refreshSetups()).toEqual({ version: 3 });
+    expect(step).not.toHaveBeenCalled();
+  });
+
+  it("answers the trade manager's failures as records", () => {
+    S.tmLog = {
+      view: () => ({ v: 1 }),
+      resetAndArchive: () => {
+        throw new Error("EACCES: locked");
+      },
+      setAppSwitch: () => {
+        throw new Error("disk full");
+      },
+      archives: () => [],
+      archiveView: (id: string) => ({ id }),
+    };
+    expect(HANDLERS.tmReset()).toEqual({ ok: false, error: "EACCES: locked" });
+    expect(HANDLERS.tmSwitch(1)).toEqual({ error: "disk full" });
+    expect(HANDLERS.tmArchive(20260105)).toEqual({ id: "20260105" });
+  });
+});
+
+describe("mini window requests", () => {
+  it("miniPin stores, saves and answers the pin with no window open", () => {
+    const saved = () => JSON.parse(readFileSync(path.join(PATHS.userData, "settings.json"), "utf8")).mini.pin;
+    expect(HANDLERS.miniPin(0)).toBe(false);
+    expect(S.settings.mini.pin).toBe(false);
+    expect(saved()).toBe(false);
+    expect(HANDLERS.miniPin("yes")).toBe(true);
+    expect(saved()).toBe(true);
+  });
+
+  it("miniShowMain answers false without a main window", async () => {
+    expect(await HANDLERS.miniShowMain()).toBe(false);
+  });
+
+  it("miniGet answers the waiting form before a feed", () => {
+    S.settings.lang = "en";
+    expect(HANDLERS.miniGet()).toEqual({ lang: "en", waiting: true });
+  });
+});
+
+describe("messenger tests through the bridge", () => {
+  const TOKEN = "123456:ABCdefGhIJKlmnoPQRstuVWxyz_0123456789";
+  let tg: FakeServer;
+  let wa: FakeServer;
+
+  beforeAll(async () => {
+    tg = await startFake({ prefix: "/bot" });
+    wa = await startFake({ prefix: "/whatsapp.php" });
+    telegram.setApiBase(tg.base);
+    whatsapp.setApiBase(wa.base);
+  });
+  afterAll(async () => {
+    await tg.close();
+    await wa.close();
+  });
+
+  it("sends the Telegram test with the given values and marks the status only on success", async () => {
+    dispatcher.telegramStatus = { ok: null, error: null, at: 0 };
+    tg.reply = () => ({ status: 401, body: { ok: false, description: "Unauthorized" } });
+    expect(await HANDLERS.telegramTest({ token: TOKEN, chatId: "42" })).toEqual({ ok: false, error: "Unauthorized" });
+    expect(dispatcher.telegramStatus.ok).toBeNull();
+    tg.reply = () => ({ body: { ok: true, result: {} } });
+    expect(await HANDLERS.telegramTest({ token: TOKEN, chatId: "42" })).toEqual({ ok: true });
+    expect(dispatcher.telegramStatus.ok).toBe(true);
+    const sent = tg.requests[tg.requests.length - 1];
+    expect(sent.path).toContain("/sendMessage");
+    expect((sent.body as { chat_id: string }).chat_id).toBe("42");
+  });
+
+  it("answers NO_CHAT when the bot has no chat yet, the chat when it has", async () => {
+    tg.reply = () => ({ body: { ok: true, result: [] } });
+    expect(await HANDLERS.telegramFindChat({ token: TOKEN })).toEqual({ ok: false, error: "NO_CHAT" });
+    tg.reply = () => ({ body: { ok: true, result: [{ message: { chat: { id: 77, first_name: "Sami" } } }] } });
+    expect(await HANDLERS.telegramFindChat({ token: TOKEN })).toEqual({ ok: true, id: 77, name: "Sami" });
+  });
+
+  it("refuses a bad WhatsApp phone before any request", async () => {
+    const before = wa.requests.length;
+    expect(await HANDLERS.whatsappTest({ phone: "1234567", apikey: "abc123" })).toEqual({ ok: false, error: "BAD_PHONE" });
+    expect(wa.requests.length).toBe(before);
+  });
+});

@@ -1,0 +1,286 @@
+// The bridge's request handlers, registered once when the process is loaded. They answer from the
+// main process's current state: a service that does not exist yet gives the empty answer of its row
+// (null, an empty list, or a result record with an error code).
+import { mkdir, readFile } from "node:fs/promises";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { S } from "./state.js";
+import { hub } from "./desktop.js";
+import { late } from "./hooks.js";
+import { miniData, miniPin, openMini } from "./mini.js";
+import { setZoom, showMain } from "./windows.js";
+import { tr, getSettings, indGet, REPORTS_DIR, robotOf, ROBOTS_ON, setSettings, ERR_SCALPER_OFFLINE } from "./services.js";
+import { dispatcher, notifyDirect } from "./alerts.js";
+import { setupsStep } from "./later.js";
+import { mt5InstallRequest, mt5StatusRequest } from "./mt5link.js";
+import { checkUpdateRequest, installUpdateRequest, updateStateRequest } from "./update.js";
+import { CHANNELS, type RequestMethod } from "../src/shared/channels.js";
+import { SYM_PREFIX } from "../src/shared/mt5.js";
+import { getSessions } from "../src/sessions.js";
+import { historyInfo } from "../src/feed.js";
+import { PATHS } from "../src/paths.js";
+import { HELP_URL, sendMessage as whatsappSend } from "../src/whatsapp.js";
+import { findChatId, sendMessage as telegramSend } from "../src/telegram.js";
+import { L } from "../src/analysis/i18n.js";
+import { openLink, openPath } from "../src/desktop/open.js";
+
+type Rec = Record<string, unknown>;
+type Handler = (...args: unknown[]) => unknown;
+
+/** Symbols that may travel into a command file. */
+export const SYMBOL_RE = /^[A-Za-z0-9._#-]+$/;
+
+const SRC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "src");
+
+interface JournalLike {
+  view(): { stats?: unknown } & Rec;
+  clear(): void;
+}
+interface ExecutorLike {
+  view(): unknown;
+  send(order: Rec, opts: { maxLot: number }): unknown;
+}
+interface SetupBookLike {
+  view(): unknown;
+  archiveDay(day: string): unknown[];
+  clearArchive(): void;
+  step(analysis: unknown, feed: unknown, opts: { force: boolean }): void;
+}
+interface TmLogLike {
+  view(): unknown;
+  setAppSwitch(on: boolean): unknown;
+  resetAndArchive(): Rec;
+  archives(): unknown[];
+  archiveView(id: string): unknown;
+}
+interface NewsLike {
+  refresh(force?: boolean): Promise<boolean>;
+  state(settings: unknown): unknown;
+}
+interface RobotLogLike {
+  view(): Rec | null;
+  applySettings(values: unknown): unknown;
+  last?: { status?: { symbol?: unknown } } | null;
+}
+
+function errText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** `execSend`: refused while execution is off or the feed is not live; only a clean symbol reaches the executor. */
+export function execSend(order: unknown): unknown {
+  const set = S.settings;
+  if (!set.exec?.enabled) return { ok: false, error: "EXEC_DISABLED" };
+  if (S.mode !== "live") return { ok: false, error: "NOT_LIVE" };
+  const symbol = S.feed?.symbol;
+  if (typeof symbol !== "string" || !SYMBOL_RE.test(symbol)) return { ok: false, error: "BAD_SYMBOL" };
+  if (!order || typeof order !== "object" || Array.isArray(order)) return { ok: false, error: "BAD_ORDER" };
+  const executor = S.executor as ExecutorLike | null;
+  if (!executor) return { ok: false, error: "EXEC_UNAVAILABLE" };
+  return executor.send({ ...(order as Rec), symbol }, { maxLot: Number(set.exec.maxLot) });
+}
+
+let newsReaction: Promise<unknown> | null = null;
+
+async function loadNewsReaction(): Promise<unknown> {
+  const file = late.newsReactionPath?.() ?? path.join(SRC_DIR, "news-reaction.json");
+  try {
+    return JSON.parse(await readFile(file, "utf8"));
+  } catch {
+    return null;
+  }
+}
+
+async function openReports(): Promise<Rec> {
+  const dir = REPORTS_DIR();
+  await mkdir(dir, { recursive: true }).catch(() => undefined);
+  let saved = false;
+  try {
+    saved = !!(await late.saveReport?.());
+  } catch {
+    saved = false;
+  }
+  const error = await openPath(dir);
+  return error ? { ok: false, saved, error } : { ok: true, saved };
+}
+
+/** `scalperGet`: the view of the robot a key selects; a copy on another symbol carries its key and symbol. */
+function scalperGet(key: unknown): unknown {
+  if (!S.scalper || !ROBOTS_ON) return null;
+  const log = robotOf(key) as RobotLogLike | null;
+  const view = log ? log.view() : null;
+  if (view && typeof key === "string" && S.otherRobots.has(key)) {
+    const symbol = log?.last?.status?.symbol;
+    return { ...view, key, symbol: typeof symbol === "string" && symbol ? symbol : key.slice(SYM_PREFIX.length), test: null, own: null };
+  }
+  return view;
+}
+
+const TELEGRAM_TEST = {
+  title: L("✅ Vantrel متصل", "✅ Vantrel connected"),
+  body: L("ستصلك تنبيهات الذهب والصفقات والأخبار هنا على تيليجرام.", "Gold, trade and news alerts will reach you here on Telegram."),
+};
+const WHATSAPP_TEST = {
+  title: L("✅ Vantrel متصل", "✅ Vantrel connected"),
+  body: L("ستصلك تنبيهات الذهب والصفقات والأخبار هنا على واتساب.", "Gold, trade and news alerts will reach you here on WhatsApp."),
+};
+
+/** The messenger tests: the fixed test message with the values given; a success sets the channel's status. */
+async function telegramTest(args: unknown): Promise<Rec> {
+  const a = (args ?? {}) as { token?: unknown; chatId?: unknown };
+  try {
+    await telegramSend(String(a.token ?? "").trim(), String(a.chatId ?? "").trim(), String(tr(TELEGRAM_TEST.title)), String(tr(TELEGRAM_TEST.body)));
+    dispatcher.telegramStatus = { ok: true, error: null, at: Date.now() };
+    return { ok: true };
+  } catch (err) {
+    return { ok: false, error: errText(err) };
+  }
+}
+
+async function whatsappTest(args: unknown): Promise<Rec> {
+  const a = (args ?? {}) as { phone?: unknown; apikey?: unknown };
+  try {
+    await whatsappSend(String(a.phone ?? ""), String(a.apikey ?? ""), String(tr(WHATSAPP_TEST.title)), String(tr(WHATSAPP_TEST.body)));
+    dispatcher.whatsappStatus = { ok: true, error: null, at: Date.now() };
+    return { ok: true };
+  } catch (err) {
+    return { ok: false, error: errText(err) };
+  }
+}
+
+async function telegramFindChat(args: unknown): Promise<Rec> {
+  const a = (args ?? {}) as { token?: unknown };
+  try {
+    const chat = await findChatId(String(a.token ?? "").trim());
+    return chat ? { ok: true, id: chat.id, name: chat.name } : { ok: false, error: "NO_CHAT" };
+  } catch (err) {
+    return { ok: false, error: errText(err) };
+  }
+}
+
+function explain(): unknown {
+  if (!S.lastAnalysis || !S.feed) return null;
+  try {
+    if (!late.explain) return null;
+    return late.explain(S.lastAnalysis, S.feed, S.newsState, S.lastFund);
+  } catch (err) {
+    return { error: errText(err) };
+  }
+}
+
+/** The handler of every request method but `saveDemo` (which exists only in the recording mode). */
+export const HANDLERS: Record<Exclude<RequestMethod, "saveDemo">, Handler> = {
+  getSettings: () => getSettings(),
+  setSettings: (patch) => setSettings(patch),
+  testAlert: () => {
+    notifyDirect("test", L("🔔 تنبيه تجريبي", "🔔 Test alert"), L("التنبيهات تعمل بشكل سليم", "Alerts are working"));
+    return undefined;
+  },
+  refreshNews: async () => {
+    const news = S.news as NewsLike | null;
+    if (!news) return null;
+    await news.refresh(true);
+    return news.state(S.settings.news);
+  },
+  telegramTest: (args) => telegramTest(args),
+  telegramFindChat: (args) => telegramFindChat(args),
+  telegramStatus: () => dispatcher.telegramStatus,
+  whatsappTest: (args) => whatsappTest(args),
+  whatsappStatus: () => dispatcher.whatsappStatus,
+  whatsappHelp: async () => {
+    await openLink(HELP_URL);
+    return undefined;
+  },
+  runBacktest: (params) => late.runBacktestRequest?.(params) ?? { ok: false, error: "NO_DATA" },
+  historyInfo: () => historyInfo(S, PATHS.history),
+  getJournal: () => (S.journal ? (S.journal as JournalLike).view() : null),
+  clearJournal: () => {
+    const journal = S.journal as JournalLike | null;
+    if (!journal) return null;
+    journal.clear();
+    return journal.view();
+  },
+  getSummary: () => late.currentSummary?.() ?? null,
+  getSummaryPlan: () => {
+    if (!S.lastAnalysis || !S.feed || !late.buildPlan) return null;
+    const journal = S.journal as JournalLike | null;
+    return late.buildPlan(S.lastAnalysis, S.feed, S.newsState, getSessions(), journal ? journal.view().stats ?? null : null);
+  },
+  sendSummary: () => late.sendSummaryTelegram?.() ?? { ok: false, error: "NO_REPORT" },
+  openReports: () => openReports(),
+  execView: () => (S.executor ? (S.executor as ExecutorLike).view() : null),
+  execSend: (order) => execSend(order),
+  scalperGet: (key) => scalperGet(key),
+  indGet: (id, tf, params) => indGet(id, tf, params),
+  indLive: (minWin, params) => late.indLive?.(minWin, params) ?? { ok: false, error: "NO_HISTORY" },
+  tmGet: () => (S.tmLog ? (S.tmLog as TmLogLike).view() : null),
+  tmReset: () => {
+    const tm = S.tmLog as TmLogLike | null;
+    if (!tm) return { ok: false, error: "TM_UNAVAILABLE" };
+    try {
+      return { ...tm.resetAndArchive(), view: tm.view() };
+    } catch (err) {
+      return { ok: false, error: errText(err) };
+    }
+  },
+  tmSwitch: (on) => {
+    const tm = S.tmLog as TmLogLike | null;
+    if (!tm) return { error: "TM_UNAVAILABLE" };
+    try {
+      return tm.setAppSwitch(!!on);
+    } catch (err) {
+      return { error: errText(err) };
+    }
+  },
+  tmArchives: () => (S.tmLog ? (S.tmLog as TmLogLike).archives() : []),
+  tmArchive: (name) => (S.tmLog ? (S.tmLog as TmLogLike).archiveView(String(name)) : null),
+  newsReaction: () => (newsReaction ??= loadNewsReaction()),
+  scalperCmd: (cmd, key) =>
+    S.scalper && ROBOTS_ON && late.scalperCmd ? late.scalperCmd(cmd, key) : { ok: false, error: ERR_SCALPER_OFFLINE },
+  scalperSet: (values, key) => {
+    if (!S.scalper || !ROBOTS_ON) return { ok: false, error: ERR_SCALPER_OFFLINE };
+    const log = robotOf(key) as RobotLogLike | null;
+    return log ? log.applySettings(values) : { ok: false, error: ERR_SCALPER_OFFLINE };
+  },
+  openMini: async () => {
+    await openMini();
+    return true;
+  },
+  miniGet: () => miniData(),
+  miniPin: (on) => miniPin(on),
+  miniShowMain: () => showMain(),
+  getSetups: () => (S.setupBook ? (S.setupBook as SetupBookLike).view() : null),
+  refreshSetups: () => {
+    const book = S.setupBook as SetupBookLike | null;
+    if (!book) return null;
+    if (S.lastAnalysis && S.feed) {
+      setupsStep(true);
+    }
+    return book.view();
+  },
+  setupsArchive: (day) => (S.setupBook ? (S.setupBook as SetupBookLike).archiveDay(String(day)) : []),
+  clearSetupsArchive: () => {
+    const book = S.setupBook as SetupBookLike | null;
+    if (!book) return null;
+    book.clearArchive();
+    return book.view();
+  },
+  mt5Status: () => mt5StatusRequest(),
+  explain: () => explain(),
+  updateState: () => updateStateRequest(),
+  checkUpdate: () => checkUpdateRequest(),
+  installUpdate: () => installUpdateRequest(),
+  mt5Install: () => mt5InstallRequest(),
+  setZoom: (factor) => setZoom(factor),
+};
+
+let registered = false;
+
+/** Registers every handler on the bridge hub; once. */
+export function registerHandlers(): void {
+  if (registered) return;
+  registered = true;
+  for (const [method, handler] of Object.entries(HANDLERS)) {
+    hub.handle(CHANNELS[method as RequestMethod].ch, handler);
+  }
+}
