@@ -56,11 +56,15 @@ describe("MT5 connection checklist", () => {
     // Nothing known yet: neutral, not "ok".
     expect(await chip(page)).toEqual({ cls: ["idle"], text: "🔌 MT5 link 0/0" });
 
-    // The executor's push (every pass) brings the mode that the shell stored from the update.
+    // The first update brings the mode; then the executor's view, which the shell stores.
     await push(page, "update", { ...fullPayload(), mode: "live" });
-    await push(page, "exec", { status: { alive: false } });
     await page.waitForFunction(() => !document.getElementById("linkChip")!.classList.contains("idle"));
     expect(await chip(page)).toEqual({ cls: ["warn"], text: "🔌 MT5 link 3/4" });
+    await push(page, "exec", { status: { alive: true, tradeAllowed: false } });
+    await page.waitForFunction(() => document.getElementById("linkChip")!.classList.contains("bad"));
+    expect(await chip(page)).toEqual({ cls: ["bad"], text: "🔌 MT5 link 3/5" });
+    await push(page, "exec", { status: { alive: false } });
+    await page.waitForFunction(() => document.getElementById("linkChip")!.classList.contains("warn"));
 
     await page.click("#linkChip");
     await page.waitForSelector("#linkModal:not(.hidden) [data-lkinstall]");

@@ -158,13 +158,12 @@ function subscribe(): void {
       renderLinkPanel();
     });
   });
-  // The shell stores the executor's view (and, on its own push, the mode) first; the executor
-  // pushes on every pass, so redrawing a moment after each one follows both.
-  void ask(async () => {
-    bridgeApi.onExec(() => {
-      setTimeout(renderLinkPanel, 50);
-    });
-  });
+  // The shell stores the pushed update (its mode) and the executor's view itself; the checklist
+  // redraws a moment after each, once the shell has stored it. Both are followed: without an
+  // executor there is no executor push, and the mode must still reach the chip.
+  const later = (): void => void setTimeout(renderLinkPanel, 50);
+  void ask(async () => bridgeApi.onExec(later));
+  void ask(async () => bridgeApi.onUpdate(later));
   if (state.exec === undefined || state.exec === null) {
     void ask(() => bridgeApi.execView()).then((v) => {
       if (v !== undefined && (state.exec === undefined || state.exec === null)) state.exec = v;
