@@ -53,4 +53,7 @@ if (existsSync(staticDir)) {
   }
   const assets = path.join(staticDir, "assets");
   if (existsSync(assets)) await copyTree(assets, path.join(out, "assets"), () => true);
+  // Each page module's own style sheet.
+  const css = path.join(staticDir, "css");
+  if (existsSync(css)) await copyTree(css, path.join(out, "css"), (n) => n.endsWith(".css"));
 }

@@ -4,10 +4,16 @@
 // ---------------------------------------------------------------------------------------------
 import type { AnalysisResult } from "../src/shared/types.js";
 import type { IndicatorModule } from "./services.js";
+import { S } from "./state.js";
+import { createSetupBook } from "./setupsStep.js";
+
+export { setupsStep } from "./setupsStep.js";
 
 /** Creates the services on their files in the user-data folder (news, journal, executor, setup
  *  book, robot 1's log and `scalpers`, COT, yields), in start-up order. */
-export function createServices(_userData: string): void {}
+export function createServices(userData: string): void {
+  S.setupBook = createSetupBook(userData);
+}
 
 /** The trade-manager log, created when the process is loaded; null until it lands. */
 export function createTradeManagerLog(): unknown {
@@ -19,7 +25,6 @@ export function fundamentalsStep(): void {}
 export function execStep(): void {}
 export function scalperStep(): void {}
 export function journalStep(_analysis: AnalysisResult): void {}
-export function setupsStep(_force = false): void {}
 export function chartViewStep(): void {}
 export function summarySchedule(): void {}
 

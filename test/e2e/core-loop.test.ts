@@ -176,7 +176,7 @@ describe("main process, as a child process", () => {
   it("runs live on a feed file, sends a second launch away, and stops on a signal", async () => {
     const feedFile = path.join(dir, "feed.json");
     writeFileSync(feedFile, JSON.stringify(liveFeed()));
-    const env: NodeJS.ProcessEnv = { ...process.env, VANTREL_USER_DATA: dir, VANTREL_FEED_FILE: feedFile, VANTREL_HISTORY_FILE: path.join(dir, "history.json") };
+    const env: NodeJS.ProcessEnv = { ...process.env, VANTREL_HEADLESS: "1", VANTREL_USER_DATA: dir, VANTREL_FEED_FILE: feedFile, VANTREL_HISTORY_FILE: path.join(dir, "history.json") };
     delete env.APPDATA;
     const first = start(env);
     await first.until("analysis on the live feed");

@@ -1,6 +1,8 @@
 // `npm start` on a virtual display: a real (not headless) main window, captured through the shell.
 import { afterAll, describe, expect, it } from "vitest";
 import { spawnSync } from "node:child_process";
+import { mkdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
 import { startApp, type AppProcess } from "../support/app-process.js";
 import { colours, commonest, decodePng } from "../support/png.js";
 
@@ -28,6 +30,8 @@ describe.skipIf(!hasXvfb)("npm start under a virtual display", () => {
     expect(bounds.height).toBeGreaterThanOrEqual(700);
 
     const png = Buffer.from(await app.control<string>("capture", { page: "index" }), "base64");
+    mkdirSync("test-output", { recursive: true });
+    writeFileSync(path.join("test-output", "app-window-xvfb.png"), png);
     const img = decodePng(png);
     expect(img.width).toBeGreaterThan(500);
     // Many colours (text, chart, cards), and mostly the page's dark background rather than a blank page.
