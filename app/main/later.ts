@@ -4,10 +4,17 @@
 // ---------------------------------------------------------------------------------------------
 import type { AnalysisResult } from "../src/shared/types.js";
 import type { IndicatorModule } from "./services.js";
+import path from "node:path";
+import { S } from "./state.js";
+import { Executor, ORDER_LOG_FILE } from "../src/executor.js";
+
+export { execStep } from "./execStep.js";
 
 /** Creates the services on their files in the user-data folder (news, journal, executor, setup
  *  book, robot 1's log and `scalpers`, COT, yields), in start-up order. */
-export function createServices(_userData: string): void {}
+export function createServices(userData: string): void {
+  S.executor = new Executor(path.join(userData, ORDER_LOG_FILE));
+}
 
 /** The trade-manager log, created when the process is loaded; null until it lands. */
 export function createTradeManagerLog(): unknown {
@@ -16,7 +23,6 @@ export function createTradeManagerLog(): unknown {
 
 
 export function fundamentalsStep(): void {}
-export function execStep(): void {}
 export function scalperStep(): void {}
 export function journalStep(_analysis: AnalysisResult): void {}
 export function setupsStep(_force = false): void {}
