@@ -62,7 +62,8 @@ export class ExecSim {
   openCount = 0;
 
   constructor(opts: ExecSimOptions) {
-    this.opts = { mode: EXEC_ACCOUNT_MODES.demo, tradeAllowed: true, allowReal: false, maxLot: 1, maxOpen: 5, balance: 10000, currency: "USD", maxAgeS: 30, ...opts };
+    const given = Object.fromEntries(Object.entries(opts).filter(([, v]) => v !== undefined)) as ExecSimOptions;
+    this.opts = { mode: EXEC_ACCOUNT_MODES.demo, tradeAllowed: true, allowReal: false, maxLot: 1, maxOpen: 5, balance: 10000, currency: "USD", maxAgeS: 30, ...given };
     mkdirSync(opts.dir, { recursive: true });
   }
 
@@ -133,6 +134,8 @@ export class ExecSim {
       const text = `${R.ok}=${a.ok ? 1 : 0}\n${R.retcode}=${a.retcode}\n${R.message}=${a.message}\n${R.ticket}=${a.ticket}\n`;
       this.queue.push({ id, text, dueAt: nowMs() + (this.opts.lateMs ?? 0), written: 0 });
     }
+    // The advisor reports its new open count before any answer appears.
+    if (names.some((n) => n.startsWith(EXEC_CMD_PREFIX) && n.endsWith(EXEC_FILE_EXT))) this.writeStatus();
     const done: string[] = [];
     for (let i = 0; i < this.queue.length; ) {
       const a = this.queue[i]!;

@@ -55,8 +55,9 @@ function startExec(args: readonly string[]): (() => void) | null {
   let passes = 0;
   const timer = setInterval(() => {
     try {
+      const answered = sim.step();
+      for (const id of answered) log(`answered order ${id}`);
       if (++passes % 4 === 0) sim.writeStatus();
-      for (const id of sim.step()) log(`answered order ${id}`);
     } catch (e) {
       log(`execution pass failed: ${(e as Error).message}`);
     }
