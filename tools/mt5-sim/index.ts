@@ -41,10 +41,15 @@ function startExec(args: readonly string[]): (() => void) | null {
   }
   const skew = Number(textOption(args, "exec-skew") ?? 0);
   if (!Number.isFinite(skew)) throw new Error("--exec-skew needs a number of seconds");
+  const word = (name: string): string | null => {
+    const v = textOption(args, name);
+    if (v !== null && !/^[A-Za-z0-9_]+$/.test(v)) throw new Error(`--${name} takes letters, digits and underscores only`);
+    return v;
+  };
   const sim = new ExecSim({
     dir,
-    mode: textOption(args, "exec-mode") ?? undefined,
-    failWith: textOption(args, "exec-fail"),
+    mode: word("exec-mode") ?? undefined,
+    failWith: word("exec-fail"),
     lateMs: option(args, "exec-late", 0),
     torn: args.includes("--exec-torn"),
     noHeartbeat: args.includes("--exec-no-heartbeat"),
