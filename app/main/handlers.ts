@@ -22,6 +22,7 @@ import { PATHS } from "../src/paths.js";
 import { HELP_URL, sendMessage as whatsappSend } from "../src/whatsapp.js";
 import { findChatId, sendMessage as telegramSend } from "../src/telegram.js";
 import { L } from "../src/analysis/i18n.js";
+import type { Executor, OrderRequest } from "../src/executor.js";
 import { openLink, openPath } from "../src/desktop/open.js";
 
 type Rec = Record<string, unknown>;
@@ -35,10 +36,6 @@ const SRC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..",
 interface JournalLike {
   view(): { stats?: unknown } & Rec;
   clear(): void;
-}
-interface ExecutorLike {
-  view(): unknown;
-  send(order: Rec, opts: { maxLot: number }): unknown;
 }
 interface SetupBookLike {
   view(): unknown;
@@ -75,9 +72,10 @@ export function execSend(order: unknown): unknown {
   const symbol = S.feed?.symbol;
   if (typeof symbol !== "string" || !SYMBOL_RE.test(symbol)) return { ok: false, error: "BAD_SYMBOL" };
   if (!order || typeof order !== "object" || Array.isArray(order)) return { ok: false, error: "BAD_ORDER" };
-  const executor = S.executor as ExecutorLike | null;
+  const executor = S.executor as Executor | null;
   if (!executor) return { ok: false, error: "EXEC_UNAVAILABLE" };
-  return executor.send({ ...(order as Rec), symbol }, { maxLot: Number(set.exec.maxLot) });
+  // The executor checks every field before anything reaches a command file.
+  return executor.send({ ...(order as Rec), symbol } as unknown as OrderRequest, { maxLot: Number(set.exec.maxLot) });
 }
 
 let newsReaction: Promise<unknown> | null = null;
@@ -208,7 +206,7 @@ export const HANDLERS: Record<Exclude<RequestMethod, "saveDemo">, Handler> = {
   },
   sendSummary: () => late.sendSummaryTelegram?.() ?? { ok: false, error: "NO_REPORT" },
   openReports: () => openReports(),
-  execView: () => (S.executor ? (S.executor as ExecutorLike).view() : null),
+  execView: () => (S.executor ? (S.executor as Executor).view() : null),
   execSend: (order) => execSend(order),
   scalperGet: (key) => scalperGet(key),
   indGet: (id, tf, params) => indGet(id, tf, params),

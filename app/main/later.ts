@@ -2,16 +2,20 @@
 // PLACEHOLDERS. The loop and start-up call these steps of the journal and execution, market
 // context, indicator lab and robot console features, under their final names. Each does nothing until its feature lands here.
 // ---------------------------------------------------------------------------------------------
+import path from "node:path";
 import type { AnalysisResult } from "../src/shared/types.js";
 import type { IndicatorModule } from "./services.js";
 import { S } from "./state.js";
 import { createSetupBook } from "./setupsStep.js";
+import { Executor, ORDER_LOG_FILE } from "../src/executor.js";
 
 export { setupsStep } from "./setupsStep.js";
+export { execStep } from "./execStep.js";
 
 /** Creates the services on their files in the user-data folder (news, journal, executor, setup
  *  book, robot 1's log and `scalpers`, COT, yields), in start-up order. */
 export function createServices(userData: string): void {
+  S.executor = new Executor(path.join(userData, ORDER_LOG_FILE));
   S.setupBook = createSetupBook(userData);
 }
 
@@ -22,7 +26,6 @@ export function createTradeManagerLog(): unknown {
 
 
 export function fundamentalsStep(): void {}
-export function execStep(): void {}
 export function scalperStep(): void {}
 export function journalStep(_analysis: AnalysisResult): void {}
 export function chartViewStep(): void {}
