@@ -12,6 +12,7 @@ import { setZoom, showMain } from "./windows.js";
 import { tr, getSettings, indGet, REPORTS_DIR, robotOf, ROBOTS_ON, setSettings, ERR_SCALPER_OFFLINE } from "./services.js";
 import { dispatcher, notifyDirect } from "./alerts.js";
 import { setupsStep } from "./later.js";
+import type { Journal } from "../src/journal.js";
 import { mt5InstallRequest, mt5StatusRequest } from "./mt5link.js";
 import { checkUpdateRequest, installUpdateRequest, updateStateRequest } from "./update.js";
 import { CHANNELS, type RequestMethod } from "../src/shared/channels.js";
@@ -33,10 +34,6 @@ export const SYMBOL_RE = /^[A-Za-z0-9._#-]+$/;
 
 const SRC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "src");
 
-interface JournalLike {
-  view(): { stats?: unknown } & Rec;
-  clear(): void;
-}
 interface SetupBookLike {
   view(): unknown;
   archiveDay(day: string): unknown[];
@@ -191,17 +188,17 @@ export const HANDLERS: Record<Exclude<RequestMethod, "saveDemo">, Handler> = {
   },
   runBacktest: (params) => late.runBacktestRequest?.(params) ?? { ok: false, error: "NO_DATA" },
   historyInfo: () => historyInfo(S, PATHS.history),
-  getJournal: () => (S.journal ? (S.journal as JournalLike).view() : null),
+  getJournal: () => (S.journal ? (S.journal as Journal).view() : null),
   clearJournal: () => {
-    const journal = S.journal as JournalLike | null;
+    const journal = S.journal as Journal | null;
     if (!journal) return null;
-    journal.clear();
+    journal.clearAll();
     return journal.view();
   },
   getSummary: () => late.currentSummary?.() ?? null,
   getSummaryPlan: () => {
     if (!S.lastAnalysis || !S.feed || !late.buildPlan) return null;
-    const journal = S.journal as JournalLike | null;
+    const journal = S.journal as Journal | null;
     return late.buildPlan(S.lastAnalysis, S.feed, S.newsState, getSessions(), journal ? journal.view().stats ?? null : null);
   },
   sendSummary: () => late.sendSummaryTelegram?.() ?? { ok: false, error: "NO_REPORT" },
