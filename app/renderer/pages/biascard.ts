@@ -27,7 +27,7 @@ export function testedBadge(tested: unknown): string {
   const avg = num(tested.avg) ?? 0;
   const period = `${tested.from ?? ""} → ${tested.to ?? ""}`;
   const tip = T(
-    `على بيانات لم يرها النموذج (${period}، ${n} إشارة · صدق ${right}% مقابل ${rightIS}%) · متوسط الحركة ${signed(avg, 2)}$`,
+    `على بيانات لم يرها النموذج (${nx(period)}، ${nx(n)} إشارة · صدق ${nx(right)}% مقابل ${nx(rightIS)}%) · متوسط الحركة ${nx(signed(avg, 2))}$`,
     `On unseen data (${period}, ${n} signals · right ${right}% vs ${rightIS}% in-sample) · average move ${signed(avg, 2)}$`,
   );
   const v = tested.verdict;
@@ -76,7 +76,7 @@ export function edgeHtml(edge: unknown): string {
   let html = `<div class="edge"><div class="hz-row">${buttons}</div><div class="edge-verdict ${vcls}">${esc(tr(edge.text))}</div>`;
   if (dir !== 0) {
     const s = Math.max(0, Math.min(100, Math.round(num(edge.strength) ?? 0)));
-    html += `<div class="share-row small"><span>${esc(T("القوة", "Strength"))}</span> <b class="num">${esc(nx(s))}</b><span class="bar"><i style="width:${s}%"></i></span></div>`;
+    html += `<div class="share-row small"><span>${esc(T("القوة", "Strength"))}</span> <b class="num">${esc(nx(s))}</b><span class="bar plain"><i style="width:${s}%"></i></span></div>`;
   }
   html += testedBadge(edge.tested);
   for (const r of list(edge.reasons)) html += `<div class="small">✅ ${esc(tr(r))}</div>`;
@@ -101,7 +101,7 @@ export function dailyHtml(daily: unknown): string {
   );
   const ts = isObj(daily.tested) ? daily.tested : null;
   let tip = T(
-    `الذهب ${up ? "فوق" : "تحت"} متوسط ${n} يوم (${ma === null ? "—" : ma.toFixed(2)}) منذ ${days} يوم`,
+    `الذهب ${up ? "فوق" : "تحت"} متوسط ${nx(n)} يوم (${nx(ma === null ? "—" : ma.toFixed(2))}) منذ ${nx(days)} يوم`,
     `Gold ${up ? "above" : "below"} the ${n}-day average (${ma === null ? "—" : ma.toFixed(2)}) for ${days} days`,
   );
   if (ts) {
@@ -110,7 +110,7 @@ export function dailyHtml(daily: unknown): string {
     tip +=
       "\n" +
       T(
-        `مُختبر ${ts.from} → ${ts.to}: ${num(ts.usd) ?? 0}$ مقابل +${num(ts.buyHold) ?? 0}$ للشراء الدائم، ${ts.yearsUp} من ${ts.years} سنوات، وفي 2026 الهابطة +${y26}$ (الشراء الدائم ${bh26}$)`,
+        `مُختبر ${nx(`${ts.from} → ${ts.to}`)}: ${nx(num(ts.usd) ?? 0)}$ مقابل +${nx(num(ts.buyHold) ?? 0)}$ للشراء الدائم، ${nx(String(ts.yearsUp))} من ${nx(String(ts.years))} سنوات، وفي ${nx(2026)} الهابطة +${nx(y26)}$ (الشراء الدائم ${nx(bh26)}$)`,
         `Tested ${ts.from} → ${ts.to}: ${num(ts.usd) ?? 0}$ vs ${num(ts.buyHold) ?? 0}$ always-buy, ${ts.yearsUp} of ${ts.years} years positive, in 2026 ${signed(y26)}$ (always-buy ${bh26}$)`,
       );
   }

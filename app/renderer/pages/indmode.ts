@@ -89,7 +89,7 @@ function cellHtml(row: Record<string, unknown> | undefined, tf: string): string 
     const d = num(row.last.dir) ?? 0;
     const n = (num(row.last.barsAgo) ?? 0) + 1;
     const word = d > 0 ? T("شراء", "Buy") : T("بيع", "Sell");
-    sig = `<span class="muted small">${esc(word)} ${esc(T(`قبل ${nx(n)}`, `${n} bars ago`))}</span>`;
+    sig = `<span class="muted small">${esc(word)} ${esc(T(`قبل ${nx(n)}`, n === 1 ? "1 bar ago" : `${n} bars ago`))}</span>`;
   }
   const tested = isObj(row.tested) ? (row.tested as { verdict?: string }) : null;
   return `<td title="${esc(cellTip(row, tf))}">${arrow(num(row.lean) ?? 0)} ${tMark(tested)} ${sig}</td>`;
@@ -172,7 +172,11 @@ export function placeAnaCfg(): void {
   if (!gear || !p) return;
   const r = gear.getBoundingClientRect();
   p.style.top = `${Math.round(r.bottom + window.scrollY + 6)}px`;
-  p.style.right = `${Math.max(8, Math.round(document.documentElement.clientWidth - r.right))}px`;
+  // Right edge under the gear's right edge, at least 8 px from the window's right edge; in a
+  // left-to-right window the gear sits near the left, so the panel is also kept 8 px inside the left edge.
+  const w = document.documentElement.clientWidth;
+  const right = Math.max(8, Math.round(w - r.right));
+  p.style.right = `${Math.max(8, Math.min(right, w - p.offsetWidth - 8))}px`;
 }
 
 export function openAnaCfg(open: boolean): void {

@@ -108,20 +108,12 @@ function footer(indMode: boolean, score: number): string {
   return `<div class="now-foot small muted">${html}</div>`;
 }
 
-/** The Gold-now card (and the plan card first). */
-export function renderNow(): void {
-  renderPlan();
+/** The Gold-now card's markup; empty without an analysis or a feed. */
+export function nowHtml(): string {
   const an = state.data?.analysis;
-  const indMode = !!an && isObj(an.ind);
-  if (typeof document !== "undefined") document.body.classList.toggle("ind-mode", indMode);
-  if (menuState.anaCfgOpen) requestAnimationFrame(placeAnaCfg);
-  const el = $("nowCard");
-  if (!el) return;
   const feed = state.data?.feed;
-  if (!an || !feed) {
-    el.innerHTML = "";
-    return;
-  }
+  if (!an || !feed) return "";
+  const indMode = isObj(an.ind);
   const bid = num(feed.bid);
   const ask = num(feed.ask);
   const mid = bid !== null && ask !== null ? (bid + ask) / 2 : null;
@@ -155,7 +147,17 @@ export function renderNow(): void {
   const advice = warn ? `<div class="now-advice down">${warn}</div>` : indMode ? "" : `<div class="now-advice muted small">${esc(hint(score, dir))}</div>`;
   const col2 = `<div class="now-col now-dir"><div class="small muted">${esc(T("الاتجاه الآن", "Direction now"))}</div>${dailyHtml(an.daily)}${mid2}${advice}</div>`;
   const col3 = `<div class="now-col now-trade"><div class="small muted">${esc(T("الصفقة الآن", "Trade now"))}</div>${tradeBlock()}</div>`;
-  el.innerHTML = `<div class="now-grid">${col1}${col2}${col3}</div>${footer(indMode, score)}`;
+  return `<div class="now-grid">${col1}${col2}${col3}</div>${footer(indMode, score)}`;
+}
+
+/** The Gold-now card (and the plan card first). */
+export function renderNow(): void {
+  renderPlan();
+  const an = state.data?.analysis;
+  document.body.classList.toggle("ind-mode", !!an && isObj(an.ind));
+  if (menuState.anaCfgOpen) requestAnimationFrame(placeAnaCfg);
+  const el = $("nowCard");
+  if (el) el.innerHTML = nowHtml();
 }
 
 function hasPlan(v: unknown): v is ViewRec & { plan: unknown[] } {
@@ -198,28 +200,23 @@ function steps(plan: unknown[]): string {
 }
 
 /** The plan card: reasons for and against, and the numbered steps of the chosen view. */
-export function renderPlan(): void {
-  const el = $("planCard");
-  if (!el) return;
+export function planHtml(): string {
   const v = planView();
-  if (!v) {
-    el.innerHTML = "";
-    return;
-  }
+  if (!v) return "";
   const why = isObj(v.why) ? v.why : {};
   if (v.state !== "trade") {
     const nothing = T("لا شيء واضح", "Nothing clear");
-    el.innerHTML =
+    return (
       `<div class="plan-head">🧭 <b>${esc(T("لا صفقة الآن: ماذا ننتظر", "No trade now: what to wait for"))}</b></div>` +
       `<div class="plan-grid"><div><h4 class="up">${esc(T("أسباب الشراء", "Reasons to buy"))}</h4><ul>${items(why.buy, nothing)}</ul></div>` +
       `<div><h4 class="down">${esc(T("أسباب البيع", "Reasons to sell"))}</h4><ul>${items(why.sell, nothing)}</ul></div>` +
-      `<div><h4>${esc(T("الخطة", "The plan"))}</h4><ol>${steps(v.plan)}</ol></div></div>`;
-    return;
+      `<div><h4>${esc(T("الخطة", "The plan"))}</h4><ol>${steps(v.plan)}</ol></div></div>`
+    );
   }
   const up = (num(v.dir) ?? 0) > 0;
   const rr = num(v.rr);
   const rrBadge = rr !== null ? ` <span class="badge">${esc(T("العائد/المخاطرة", "Reward/risk"))} <span class="num">1:${esc(rr.toFixed(1))}</span></span>` : "";
-  el.innerHTML =
+  return (
     `<div class="plan-head">🧭 <b>${esc(T("خطة الصفقة", "Trade plan"))}</b> ` +
     `<b class="${up ? "up" : "down"}">${up ? "▲" : "▼"} ${esc(up ? t("buy") : t("sell"))}</b>${rrBadge}</div>` +
     `<div class="plan-grid"><div><h4 class="${up ? "up" : "down"}">${esc(up ? T("ما يدعم الشراء", "What speaks for the buy") : T("ما يدعم البيع", "What speaks for the sell"))}</h4><ul>${items(why.pro, "—")}</ul></div>` +
@@ -230,7 +227,14 @@ export function renderPlan(): void {
         "الخطة مبنية على أفضل صفقة جاهزة الآن وتتحدث مع كل تحليل جديد. ليست نصيحة مالية: القرار والمخاطرة عليك.",
         "The plan is built from the best ready trade now and updates with every new analysis. Not financial advice: the decision and the risk are yours.",
       ),
-    )}</div>`;
+    )}</div>`
+  );
+}
+
+/** Draws the plan card; empty when no view qualifies. */
+export function renderPlan(): void {
+  const el = $("planCard");
+  if (el) el.innerHTML = planHtml();
 }
 
 Dash.renderNow = renderNow;
