@@ -282,6 +282,7 @@ describe("screenshots", () => {
     await push(page, "news", { events: [{ time: FIXED_NOW_MS + 90 * 60000, impact: "High", title: { ar: "مؤشر أسعار المستهلكين", en: "US CPI" } }], risk: { time: FIXED_NOW_MS + 40 * 60000, title: { ar: "قرار الفائدة", en: "Rate decision" } } });
     await push(page, "update", classicPayload());
     await page.screenshot({ path: shotPath(`acard-classic-${lang}.png`), fullPage: true });
+    await (await page.$("#nowCard"))!.screenshot({ path: shotPath(`acard-now-${lang}.png`) });
     await page.click('#anaTabs [data-ana="harmonic"]');
     await (await page.$("#anaCard"))!.screenshot({ path: shotPath(`acard-harmonic-${lang}.png`) });
     await push(page, "update", indPayload());

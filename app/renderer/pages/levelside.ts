@@ -68,16 +68,23 @@ function levelRow(l: Record<string, unknown>, cls: string): string {
 }
 
 /** The nearest resistances above the price line (the farthest on top) and the nearest supports below it. */
-export function renderLevelsSide(): void {
-  const el = $("levelsSide");
+export function levelsSideHtml(): string | null {
   const an = state.data?.analysis;
-  if (!el || !an) return;
+  if (!an) return null;
   const res = list(an.levels?.resistances).slice(0, SIDE_LEVELS).reverse();
   const sup = list(an.levels?.supports).slice(0, SIDE_LEVELS);
-  el.innerHTML =
+  return (
     res.map((l) => levelRow(l, "down")).join("") +
     `<div class="lv-row lv-price"><span>${esc(T("السعر", "Price"))}</span><b class="num">${esc(f(an.price))}</b></div>` +
-    sup.map((l) => levelRow(l, "up")).join("");
+    sup.map((l) => levelRow(l, "up")).join("")
+  );
+}
+
+/** Draws the levels side card; without an analysis the card is left as it is. */
+export function renderLevelsSide(): void {
+  const el = $("levelsSide");
+  const html = levelsSideHtml();
+  if (el && html !== null) el.innerHTML = html;
 }
 
 Dash.renderLevelsSide = renderLevelsSide;

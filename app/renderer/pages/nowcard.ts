@@ -74,7 +74,8 @@ function newsWarning(): string {
   );
 }
 
-function tradeBlock(): string {
+/** The third column: the book's view card, else the trade now, else the no-trade sentence. */
+export function tradeNowHtml(): string {
   const allBtn = `<button class="btn ghost" data-page="trades">${esc(T("كل الصفقات", "All trades"))}</button>`;
   const view = state.book?.current?.view;
   if (view) return viewCardHtml(view, "cur");
@@ -146,7 +147,7 @@ export function nowHtml(): string {
   const warn = newsWarning();
   const advice = warn ? `<div class="now-advice down">${warn}</div>` : indMode ? "" : `<div class="now-advice muted small">${esc(hint(score, dir))}</div>`;
   const col2 = `<div class="now-col now-dir"><div class="small muted">${esc(T("الاتجاه الآن", "Direction now"))}</div>${dailyHtml(an.daily)}${mid2}${advice}</div>`;
-  const col3 = `<div class="now-col now-trade"><div class="small muted">${esc(T("الصفقة الآن", "Trade now"))}</div>${tradeBlock()}</div>`;
+  const col3 = `<div class="now-col now-trade"><div class="small muted">${esc(T("الصفقة الآن", "Trade now"))}</div>${tradeNowHtml()}</div>`;
   return `<div class="now-grid">${col1}${col2}${col3}</div>${footer(indMode, score)}`;
 }
 
