@@ -6,4 +6,4 @@
 import "./pages/analysiscard.js";
 import "./pages/nowcard.js";
 import "./pages/levelside.js";
-export {};
+import "./pages/mt5link.js";
