@@ -287,6 +287,16 @@ describe("screenshots", () => {
     await (await page.$("#anaCard"))!.screenshot({ path: shotPath(`acard-harmonic-${lang}.png`) });
     await push(page, "update", indPayload());
     await page.click("#anaGear");
+    // The panel hangs from the gear's right edge and stays inside the window (in English the gear
+    // sits near the left edge, so there the panel is held 8 px inside it).
+    const box = await page.evaluate(() => {
+      const g = document.getElementById("anaGear")!.getBoundingClientRect();
+      const p = document.getElementById("anaCfg")!.getBoundingClientRect();
+      return { gearRight: g.right, left: p.left, right: p.right, width: document.documentElement.clientWidth };
+    });
+    expect(box.left).toBeGreaterThanOrEqual(8);
+    expect(box.right).toBeLessThanOrEqual(box.width - 8);
+    if (lang === "ar") expect(box.right).toBeCloseTo(box.gearRight, 0);
     await page.screenshot({ path: shotPath(`acard-ind-${lang}.png`), fullPage: true });
     expect(h.errors).toEqual([]);
     await page.close();

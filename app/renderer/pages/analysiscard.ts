@@ -1,8 +1,8 @@
 // The dashboard's analysis card (technical, candles, harmonic and levels tabs; the indicators table
 // in indicators mode) and the chart card's tab row: timeframe tabs and overlay buttons.
-import { TOGGLE_KEYS } from "../chart/dashchart.js";
+import { buildChartTabs } from "../chart/dashchart.js";
 import { Dash } from "../dash.js";
-import { $, dirClass, esc, f, pts, stars, T, t, TF_LIST, tfTabs, tr } from "../helpers.js";
+import { $, dirClass, esc, f, pts, stars, T, t, tr } from "../helpers.js";
 import { state } from "../state.js";
 import type { BiText } from "../types.js";
 import { indTableHtml } from "./indmode.js";
@@ -33,18 +33,11 @@ const ONE_DECIMAL = new Set(["rsi", "adx", "stoch"]);
 export function buildTabs(): void {
   const pf = $("pfOpen");
   if (pf) pf.textContent = T("📊 الأداء", "📊 Performance");
-  const tfEl = $("tfTabs");
-  if (tfEl) tfEl.innerHTML = tfTabs(TF_LIST, state.chartTF, "tf");
+  buildChartTabs();
   const anaEl = $("anaTabs");
   if (anaEl) {
     anaEl.innerHTML = ANA_TABS.map(
       (k) => `<button class="tab${k === state.anaTab ? " active" : ""}" data-ana="${k}">${esc(t(k))}</button>`,
-    ).join("");
-  }
-  const tgEl = $("toggles");
-  if (tgEl) {
-    tgEl.innerHTML = TOGGLE_KEYS.map(
-      (k) => `<button class="tab tg${state.toggles[k] ? " on" : ""}" data-tg="${k}">${esc(t(k))}</button>`,
     ).join("");
   }
 }

@@ -28,7 +28,7 @@ export function testedBadge(tested: unknown): string {
   const period = `${tested.from ?? ""} → ${tested.to ?? ""}`;
   const tip = T(
     `على بيانات لم يرها النموذج (${nx(period)}، ${nx(n)} إشارة · صدق ${nx(right)}% مقابل ${nx(rightIS)}%) · متوسط الحركة ${nx(signed(avg, 2))}$`,
-    `On unseen data (${period}, ${n} signals · right ${right}% vs ${rightIS}% in-sample) · average move ${signed(avg, 2)}$`,
+    `On unseen data (${period}, ${n} signals · right ${right}% · in-sample ${rightIS}%) · average move ${signed(avg, 2)}$`,
   );
   const v = tested.verdict;
   let body: string;
@@ -41,7 +41,7 @@ export function testedBadge(tested: unknown): string {
     body = `⚪ ${esc(T(`ضعيف على هذا المدى: صدق ${nx(right)}%، قريب من العشوائي`, `Weak on this horizon: right ${right}%, close to random`))}`;
   } else {
     cls = "warn";
-    body = `⚠ ${esc(T(`(صدق ${nx(right)}%): ليس أفضل من رمي عملة · للاتجاه المختبر انظر الاتجاه اليومي`, `(right ${right}%): no better than a coin flip · for a tested trend see the daily trend`))}`;
+    body = `⚠ ${esc(T(`غير مثبت على هذا المدى (صدق ${nx(right)}%): ليس أفضل من رمي عملة · للاتجاه المختبر انظر الاتجاه اليومي`, `Not proven on this horizon (right ${right}%): no better than a coin flip · for a tested trend see the daily trend`))}`;
   }
   return `<span class="tested-badge ${cls}" title="${esc(tip)}">${body}</span>`;
 }
@@ -110,7 +110,7 @@ export function dailyHtml(daily: unknown): string {
     tip +=
       "\n" +
       T(
-        `مُختبر ${nx(`${ts.from} → ${ts.to}`)}: ${nx(num(ts.usd) ?? 0)}$ مقابل +${nx(num(ts.buyHold) ?? 0)}$ للشراء الدائم، ${nx(String(ts.yearsUp))} من ${nx(String(ts.years))} سنوات، وفي ${nx(2026)} الهابطة +${nx(y26)}$ (الشراء الدائم ${nx(bh26)}$)`,
+        `مُختبر ${nx(`${ts.from} → ${ts.to}`)}: ${nx(num(ts.usd) ?? 0)}$ مقابل ${nx(signed(num(ts.buyHold) ?? 0))}$ للشراء الدائم، ${nx(String(ts.yearsUp))} من ${nx(String(ts.years))} سنوات، وفي ${nx(2026)} الهابطة ${nx(signed(y26))}$ (الشراء الدائم ${nx(bh26)}$)`,
         `Tested ${ts.from} → ${ts.to}: ${num(ts.usd) ?? 0}$ vs ${num(ts.buyHold) ?? 0}$ always-buy, ${ts.yearsUp} of ${ts.years} years positive, in 2026 ${signed(y26)}$ (always-buy ${bh26}$)`,
       );
   }
