@@ -49,6 +49,8 @@ describe("bestSetup", () => {
     expect(html).toContain('data-page="trades"');
     expect(html).toContain("&lt;b&gt;x&lt;/b&gt;");
     expect(html).toContain("Trigger price");
+    state.book.current!.setups![0]!.stopPrice = 0;
+    expect(tradeNowHtml()).not.toContain("Trigger price");
     // A book view takes the column.
     state.book.current!.view = { state: "wait", text: { ar: "a", en: "Waiting here" } };
     expect(tradeNowHtml()).toContain("Waiting here");

@@ -2,7 +2,7 @@
 // and `bestSetup`, the one trade the dashboard, the side column and the mini window call the trade now.
 import { Dash } from "../dash.js";
 import { $, esc, f, fmtDur, pts, T, t, tr } from "../helpers.js";
-import { viewCardHtml } from "../setups.js";
+import { hasStopPrice, viewCardHtml } from "../setups.js";
 import { state } from "../state.js";
 import type { SetupRec, ViewRec } from "../types.js";
 import { dailyHtml, edgeHtml } from "./biascard.js";
@@ -85,7 +85,7 @@ export function tradeNowHtml(): string {
   const badge = s.recommended
     ? `<span class="badge gold">★ ${esc(t("recommended"))}</span>`
     : `<span class="badge">${esc(nx(num(s.confidence) ?? 0))}%</span>`;
-  const stop = num(s.stopPrice) ? `${esc(t("stopPrice"))} <b class="num">${esc(f(s.stopPrice))}</b> · ` : "";
+  const stop = hasStopPrice(s) ? `${esc(t("stopPrice"))} <b class="num">${esc(f(s.stopPrice))}</b> · ` : "";
   return (
     `<div class="now-setup"><b class="${up ? "up" : "down"}">${esc(tr(s.name))}</b> ${badge}</div>` +
     `<div class="small now-levels">${stop}${esc(t("entry"))} <b class="num">${esc(f(s.entry))}</b> · ` +
