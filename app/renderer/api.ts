@@ -10,6 +10,23 @@ import type {
 
 type Listener<T> = (payload: T) => void;
 
+/** The last send of one messenger: `ok` null before any send. */
+export interface SendStatus {
+  ok: boolean | null;
+  error: string | null;
+  at?: number;
+}
+
+/** One MT5 terminal as the status and installation requests describe it. */
+export interface Mt5TerminalRow {
+  id?: string;
+  name?: string;
+  complete?: boolean;
+  /** Installation error texts of this terminal (installation answer only). */
+  errors?: string[];
+  [key: string]: unknown;
+}
+
 export interface VantrelAPI {
   getSettings(): Promise<SettingsRec>;
   setSettings(patch: Partial<SettingsRec>): Promise<SettingsRec>;
@@ -18,6 +35,13 @@ export interface VantrelAPI {
   newsReaction(): Promise<unknown>;
   explain(): Promise<ExplainSections | null>;
   whatsappHelp(): Promise<unknown>;
+  telegramFindChat(args: { token: string }): Promise<{ ok: boolean; id?: string; name?: string; error?: string }>;
+  telegramTest(args: { token: string; chatId: string }): Promise<{ ok: boolean; error?: string }>;
+  telegramStatus(): Promise<SendStatus | null>;
+  whatsappTest(args: { phone: string; apikey: string }): Promise<{ ok: boolean; error?: string }>;
+  whatsappStatus(): Promise<SendStatus | null>;
+  mt5Status(): Promise<{ terminals?: Mt5TerminalRow[] } | null>;
+  mt5Install(): Promise<{ ok?: boolean; error?: string | null; terminals?: Mt5TerminalRow[] } | null>;
   updateState(): Promise<UpdateState | null>;
   checkUpdate(): Promise<UpdateState>;
   installUpdate(): Promise<boolean>;
