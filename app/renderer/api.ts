@@ -17,16 +17,6 @@ export interface SendStatus {
   at?: number;
 }
 
-/** One MT5 terminal as the status and installation requests describe it. */
-export interface Mt5TerminalRow {
-  id?: string;
-  name?: string;
-  complete?: boolean;
-  /** Installation error texts of this terminal (installation answer only). */
-  errors?: string[];
-  [key: string]: unknown;
-}
-
 export interface VantrelAPI {
   getSettings(): Promise<SettingsRec>;
   setSettings(patch: Partial<SettingsRec>): Promise<SettingsRec>;
@@ -40,8 +30,6 @@ export interface VantrelAPI {
   telegramStatus(): Promise<SendStatus | null>;
   whatsappTest(args: { phone: string; apikey: string }): Promise<{ ok: boolean; error?: string }>;
   whatsappStatus(): Promise<SendStatus | null>;
-  mt5Status(): Promise<{ terminals?: Mt5TerminalRow[] } | null>;
-  mt5Install(): Promise<{ ok?: boolean; error?: string | null; terminals?: Mt5TerminalRow[] } | null>;
   updateState(): Promise<UpdateState | null>;
   checkUpdate(): Promise<UpdateState>;
   installUpdate(): Promise<boolean>;
@@ -53,6 +41,15 @@ export interface VantrelAPI {
   onJournal(cb: Listener<unknown>): void;
   onUpdateState(cb: Listener<UpdateState>): void;
   onExec(cb: Listener<unknown>): void;
+  mt5Status(): Promise<{ terminals?: unknown[] } | null>;
+  mt5Install(): Promise<{ ok?: boolean; error?: string | null; terminals?: unknown[] } | null>;
+  /** The view of the robot that the key selects (robot 1 without a key). */
+  scalperGet(key?: string): Promise<unknown>;
+  execView(): Promise<unknown>;
+  /** Robot 1's view. */
+  onScalper(cb: Listener<unknown>): void;
+  /** The trade manager's view. */
+  onTm(cb: Listener<unknown>): void;
 }
 
 /** The bridge as the window holds it right now (undefined outside the desktop shell). */

@@ -3,4 +3,4 @@
 // MT5 link. Each module registers itself in `Pages` when it loads; a module not yet written is
 // simply absent, and the shell works without it.
 import "./pages/settings.js";
-export {};
+import "./pages/mt5link.js";
