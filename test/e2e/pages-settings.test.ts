@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "puppeteer-core";
 import { DEFAULTS, mergeSettings } from "../../app/src/settings.js";
+import { SECRET_MASK } from "../../app/renderer/pages/settings-form.js";
 import type { Settings } from "../../app/src/settings.js";
 import { FIXED_NOW_MS, fullPayload } from "../fixtures/payloads.js";
 import { callsOf, push, shotPath, startHarness, subscribed } from "./harness/index.js";
@@ -131,8 +132,8 @@ describe("opening", () => {
       tg: [true, "-1001"],
       wa: [false, "+971501234567"],
       secrets: [
-        ["password", "off", false, TOKEN],
-        ["password", "off", false, KEY],
+        ["password", "off", false, SECRET_MASK],
+        ["password", "off", false, SECRET_MASK],
       ],
       feedPath: FEED_PATH,
       steps: 3,
@@ -184,8 +185,8 @@ describe("saving", () => {
       minConfidence: 65,
       preOpenMin: 15,
       news: { currencies: ["USD"], minImpact: "Medium", preMin: 30, blockMin: 0 },
-      telegram: { enabled: true, token: TOKEN, chatId: "-100777" },
-      whatsapp: { enabled: false, phone: "+4915112345678", apikey: KEY },
+      telegram: { enabled: true, chatId: "-100777" },
+      whatsapp: { enabled: false, phone: "+4915112345678" },
     });
     // Reopening shows the answer, not the fields as they were typed.
     await page.click("#settingsBtn");
@@ -220,6 +221,53 @@ describe("saving", () => {
     await page.click("#settingsBtn");
     expect(await page.$eval("#s_risk", (e) => (e as HTMLInputElement).value)).toBe("1.5");
     expect(await callsOf(page, "setSettings")).toEqual([]);
+    await page.close();
+  });
+});
+
+describe("secret fields", () => {
+  /** Everything the page shows or holds in its markup and fields. */
+  const pageText = (page: Page): Promise<string> =>
+    page.evaluate(
+      () =>
+        document.documentElement.outerHTML +
+        [...document.querySelectorAll<HTMLInputElement>("input")].map((e) => e.value + " " + e.title + " " + e.placeholder).join(" "),
+    );
+
+  it("the saved token and key never reach the page, and the checks still use them behind the mask", async () => {
+    const { page } = await openDialog("en");
+    const shown = await pageText(page);
+    expect(shown).not.toContain(TOKEN);
+    expect(shown).not.toContain(KEY);
+    expect(await page.$eval("#tg_token", (e) => (e as HTMLInputElement).title)).toMatch(/^Saved\./);
+    await answer(page, "telegramFindChat", { ok: true, id: "-1001", name: "Desk" });
+    await answer(page, "telegramTest", { ok: true });
+    await answer(page, "whatsappTest", { ok: true });
+    await page.click("#tgFind");
+    await waitLine(page, "tgMsg");
+    await page.click("#tgTest");
+    await page.click("#waTest");
+    await waitLine(page, "waMsg", "Sending…");
+    expect(await callsOf(page, "telegramFindChat")).toEqual([[{ token: TOKEN }]]);
+    expect(await callsOf(page, "telegramTest")).toEqual([[{ token: TOKEN, chatId: "-1001" }]]);
+    expect(await callsOf(page, "whatsappTest")).toEqual([[{ phone: "+971501234567", apikey: KEY }]]);
+    await page.close();
+  });
+
+  it("typing into a masked field replaces the saved value; emptying it clears it", async () => {
+    const { page } = await openDialog("en");
+    await page.click("#tg_token");
+    await page.keyboard.type("111:NewTokenNewTokenNewToken");
+    await page.click("#wa_key");
+    await page.keyboard.down("Control");
+    await page.keyboard.press("a");
+    await page.keyboard.up("Control");
+    await page.keyboard.press("Backspace");
+    await page.click("#saveSettings");
+    await page.waitForFunction(() => document.getElementById("modal")!.classList.contains("hidden"));
+    const [patch] = (await callsOf(page, "setSettings")).map((a) => a[0] as Record<string, unknown>);
+    expect(patch.telegram).toEqual({ enabled: true, chatId: "-1001", token: "111:NewTokenNewTokenNewToken" });
+    expect(patch.whatsapp).toEqual({ enabled: false, phone: "+971501234567", apikey: "" });
     await page.close();
   });
 });
@@ -331,7 +379,7 @@ describe("secrets and screenshots", () => {
     expect(dir).toBe(lang === "ar" ? "rtl" : "ltr");
     const box = await page.$("#modal .modal-box");
     await box!.screenshot({ path: shotPath(`settings-${lang}.png`) });
-    for (const l of logs) {
+    for (const l of [...logs, await page.content()]) {
       expect(l).not.toContain(TOKEN);
       expect(l).not.toContain(KEY);
     }

@@ -1,5 +1,10 @@
 // The settings dialog's form as plain values: what the fields show for the held settings, and the
 // partial settings record a save sends. No DOM here, so the rules can be checked on their own.
+//
+// The bot token and the gateway key are never put back into their fields: a saved one is shown as
+// SECRET_MASK, which stands for "the saved value, unchanged". A field still holding only the mask
+// keeps the saved value (and a save does not send it again), an emptied field clears it, and any
+// other text replaces it.
 import type { Settings, SettingsPatch } from "../../src/shared/settings-types.js";
 
 /** Alert switches that have a check box in the dialog (box id "a_" + key). */
@@ -38,11 +43,31 @@ export interface FormValues {
   newsPre: string;
   newsBlock: string;
   tgEnabled: boolean;
+  /** The token field's text: SECRET_MASK for the saved token, never the token itself. */
   tgToken: string;
   tgChat: string;
   waEnabled: boolean;
   waPhone: string;
+  /** The key field's text, masked the same way. */
   waKey: string;
+}
+
+/** What a secret field shows while a value is saved; no token or key contains this character. */
+export const MASK_CHAR = "\u2022";
+export const SECRET_MASK = MASK_CHAR.repeat(12);
+
+/** The field text for a saved secret: the mask when one is saved, else empty. */
+export const shownSecret = (saved: unknown): string => (typeof saved === "string" && saved.trim() !== "" ? SECRET_MASK : "");
+
+/**
+ * The secret a field stands for: its text without mask characters, trimmed; a field that held the
+ * mask and has nothing else left stands for the saved value. Text typed after the mask (the field
+ * was not emptied first) is taken as the new value.
+ */
+export function typedSecret(field: string, saved: unknown): string {
+  const rest = field.split(MASK_CHAR).join("").trim();
+  if (rest === "" && field.includes(MASK_CHAR)) return typeof saved === "string" ? saved.trim() : "";
+  return rest;
 }
 
 /** The settings as the window may hold them: any member may be missing. */
@@ -83,11 +108,11 @@ export function formFromSettings(held: HeldSettings): FormValues {
     newsPre: text(news.preMin),
     newsBlock: text(news.blockMin),
     tgEnabled: tg.enabled === true,
-    tgToken: text(tg.token),
+    tgToken: shownSecret(tg.token),
     tgChat: text(tg.chatId),
     waEnabled: wa.enabled === true,
     waPhone: text(wa.phone),
-    waKey: text(wa.apikey),
+    waKey: shownSecret(wa.apikey),
   };
 }
 
@@ -132,7 +157,16 @@ export function patchFromForm(v: FormValues, held: HeldSettings): SettingsPatch 
   };
   if ((CHOICES.minImpact as readonly string[]).includes(v.minImpact)) news.minImpact = v.minImpact;
   patch.news = news;
-  patch.telegram = { enabled: v.tgEnabled, token: v.tgToken.trim(), chatId: v.tgChat.trim() };
-  patch.whatsapp = { enabled: v.waEnabled, phone: v.waPhone.trim(), apikey: v.waKey.trim() };
+  const tg = group(held, "telegram");
+  const wa = group(held, "whatsapp");
+  const telegram: Record<string, unknown> = { enabled: v.tgEnabled, chatId: v.tgChat.trim() };
+  const whatsapp: Record<string, unknown> = { enabled: v.waEnabled, phone: v.waPhone.trim() };
+  // An unchanged secret stays out of the patch: the merge keeps the saved one.
+  const token = typedSecret(v.tgToken, tg.token);
+  if (token !== text(tg.token).trim()) telegram.token = token;
+  const apikey = typedSecret(v.waKey, wa.apikey);
+  if (apikey !== text(wa.apikey).trim()) whatsapp.apikey = apikey;
+  patch.telegram = telegram;
+  patch.whatsapp = whatsapp;
   return patch;
 }

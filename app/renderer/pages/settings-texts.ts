@@ -33,6 +33,7 @@ export const S_TEXT = {
       "MetaTrader 5 was not found on this computer. Install it, start it once, then try again.",
     ),
   mt5Errors: () => T("حدثت أخطاء", "Errors occurred"),
+  secretSaved: () => T("محفوظ. اكتب قيمة جديدة لاستبداله أو امسحه لحذفه.", "Saved. Type a new one to replace it, or clear the field to remove it."),
 } as const;
 
 /** The three steps of the WhatsApp help list, in the current language (plain texts). */
@@ -92,7 +93,7 @@ export function mt5ListHtml(ans: Mt5Answer | null | undefined): string {
       const errs = errorsOf(t)
         .map((e) => `<div class="small err-text">${esc(e)}</div>`)
         .join("");
-      return `<div class="mt5-row"><span class="mt5-name">${esc(t.name ?? t.id ?? "")}</span>${mark}${errs}</div>`;
+      return `<div class="mt5-row"><span class="mt5-name" dir="auto">${esc(t.name ?? t.id ?? "")}</span>${mark}${errs}</div>`;
     })
     .join("");
 }

@@ -1,10 +1,11 @@
 // The settings dialog: filled from the settings the window holds, saved in one `setSettings`
 // request, with the MT5 terminal list and installation and the Telegram and WhatsApp checks. The
-// bot token and the gateway key stay in their fields and travel only through the bridge; nothing
-// here writes them anywhere else.
-import { $, api, applyLang, Dash, registerPage, state, t } from "../lib.js";
+// bot token and the gateway key are never written into the page: their fields show a mask for a
+// saved value (see settings-form), and the checks resolve the mask to the held value only for the
+// bridge request itself.
+import { $, api, applyLang, Dash, state, t } from "../lib.js";
 import type { SettingsRec } from "../types.js";
-import { ALERT_BOXES, formFromSettings, patchFromForm } from "./settings-form.js";
+import { ALERT_BOXES, formFromSettings, MASK_CHAR, patchFromForm, typedSecret } from "./settings-form.js";
 import type { FormValues, HeldSettings } from "./settings-form.js";
 import { settingsFormHtml } from "./settings-markup.js";
 import { mt5ListHtml, mt5Message, NO_CHAT, S_TEXT, waErr, waSteps } from "./settings-texts.js";
@@ -55,8 +56,26 @@ async function ask<R>(fn: () => Promise<R>): Promise<R | { ok: false; error: str
 
 function ensureForm(): void {
   const body = $("settingsBody");
-  if (body && !$("s_lang")) body.innerHTML = settingsFormHtml();
+  if (!body || $("s_lang")) return;
+  body.innerHTML = settingsFormHtml();
+  for (const id of ["tg_token", "wa_key"]) {
+    // Entering a masked field selects the mask, so that typing replaces it instead of adding to it.
+    input(id)?.addEventListener("focus", (e) => {
+      const el = e.currentTarget as HTMLInputElement;
+      if (el.value.includes(MASK_CHAR)) el.select();
+    });
+  }
 }
+
+/** The held group of one messenger ({} when missing). */
+function heldGroup(key: "telegram" | "whatsapp"): Record<string, unknown> {
+  const g = (state.settings as Record<string, unknown> | null)?.[key];
+  return g && typeof g === "object" ? (g as Record<string, unknown>) : {};
+}
+
+/** The secret a masked field stands for right now: the typed text, or the held value behind the mask. */
+const secretOf = (id: "tg_token" | "wa_key"): string =>
+  id === "tg_token" ? typedSecret(val(id), heldGroup("telegram").token) : typedSecret(val(id), heldGroup("whatsapp").apikey);
 
 /** Fills every label of the dialog in the current language. */
 function labels(): void {
@@ -107,10 +126,17 @@ function fillForm(v: FormValues): void {
   setVal("s_newsBlock", v.newsBlock);
   setChecked("tg_enabled", v.tgEnabled);
   setVal("tg_token", v.tgToken);
+  setSecretHint("tg_token", v.tgToken);
   setVal("tg_chat", v.tgChat);
   setChecked("wa_enabled", v.waEnabled);
   setVal("wa_phone", v.waPhone);
   setVal("wa_key", v.waKey);
+  setSecretHint("wa_key", v.waKey);
+}
+
+function setSecretHint(id: string, shown: string): void {
+  const el = input(id);
+  if (el) el.title = shown ? S_TEXT.secretSaved() : "";
 }
 
 function readForm(): FormValues {
@@ -167,6 +193,7 @@ export async function openSettings(): Promise<void> {
   const held = state.settings as HeldSettings | null;
   if (!held) return;
   ensureForm();
+  // Labelled at every opening: the dialog is drawn on first use and is not in the page registry.
   labels();
   fillForm(formFromSettings(held));
   line("tgMsg", "", null);
@@ -220,7 +247,7 @@ interface ChatAnswer {
 }
 
 export async function tgFind(): Promise<void> {
-  const token = val("tg_token").trim();
+  const token = secretOf("tg_token");
   if (!token) {
     tgMsg(t("tgNeedToken"), false);
     return;
@@ -241,7 +268,7 @@ export async function tgFind(): Promise<void> {
 }
 
 export async function tgTest(): Promise<void> {
-  const token = val("tg_token").trim();
+  const token = secretOf("tg_token");
   const chatId = val("tg_chat").trim();
   if (!token) {
     tgMsg(t("tgNeedToken"), false);
@@ -263,7 +290,7 @@ export async function waTest(): Promise<void> {
   const bridge = api;
   line("waMsg", S_TEXT.waSending(), null);
   const phone = val("wa_phone").trim();
-  const apikey = val("wa_key").trim();
+  const apikey = secretOf("wa_key");
   const ans = (await ask(() => bridge.whatsappTest({ phone, apikey }))) as ChatAnswer | null;
   if (ans && ans.ok === true) line("waMsg", S_TEXT.waSent(), "ok");
   else line("waMsg", S_TEXT.waFail() + waErr(ans?.error), "err");
@@ -281,11 +308,3 @@ Dash.settingsActions = {
   tgTest: run("tgTest", tgTest),
   waTest: run("waTest", waTest),
 };
-
-registerPage("settings", {
-  init: ensureForm,
-  labels,
-  /** Opens the dialog (the settings button does the same). */
-  open: openSettings,
-  save: saveSettings,
-});
