@@ -10,6 +10,13 @@ import type {
 
 type Listener<T> = (payload: T) => void;
 
+/** The last send of one messenger: `ok` null before any send. */
+export interface SendStatus {
+  ok: boolean | null;
+  error: string | null;
+  at?: number;
+}
+
 export interface VantrelAPI {
   getSettings(): Promise<SettingsRec>;
   setSettings(patch: Partial<SettingsRec>): Promise<SettingsRec>;
@@ -18,6 +25,11 @@ export interface VantrelAPI {
   newsReaction(): Promise<unknown>;
   explain(): Promise<ExplainSections | null>;
   whatsappHelp(): Promise<unknown>;
+  telegramFindChat(args: { token: string }): Promise<{ ok: boolean; id?: string; name?: string; error?: string }>;
+  telegramTest(args: { token: string; chatId: string }): Promise<{ ok: boolean; error?: string }>;
+  telegramStatus(): Promise<SendStatus | null>;
+  whatsappTest(args: { phone: string; apikey: string }): Promise<{ ok: boolean; error?: string }>;
+  whatsappStatus(): Promise<SendStatus | null>;
   updateState(): Promise<UpdateState | null>;
   checkUpdate(): Promise<UpdateState>;
   installUpdate(): Promise<boolean>;

@@ -6,5 +6,6 @@
 import "./pages/analysiscard.js";
 import "./pages/nowcard.js";
 import "./pages/levelside.js";
+import "./pages/settings.js";
 import "./pages/exec.js";
 import "./pages/mt5link.js";
