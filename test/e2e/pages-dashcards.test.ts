@@ -497,7 +497,10 @@ describe("screenshots", () => {
     (n.events as Record<string, unknown>[])[3]!.title = { ar: "مبيعات المنازل", en: "Existing Home Sales" };
     await push(page, "news", n);
     await nextFrame(page);
-    await page.screenshot({ path: shotPath(`dashboard-${view}-${lang}.png`), fullPage: true });
+    // A full-page capture only when the page scrolls (a right-to-left page that fits is captured shifted).
+    const scrolls = await page.evaluate(() => document.documentElement.scrollHeight > window.innerHeight);
+    await page.screenshot({ path: shotPath(`dashboard-${view}-${lang}.png`), fullPage: scrolls });
+    await (await page.$("#gaugeCard"))!.screenshot({ path: shotPath(`dashboard-gauge-${view}-${lang}.png`) });
     expect(h.errors).toEqual([]);
     await page.close();
   });
