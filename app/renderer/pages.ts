@@ -5,3 +5,4 @@
 // The dashboard cards belong to the shared library and register their drawing operations first.
 import "./pages/dashcards.js";
 import "./pages/dashlayout.js";
+import "./pages/mt5link.js";
