@@ -76,7 +76,7 @@ function news(over: Record<string, unknown> = {}): Record<string, unknown> {
 
 function fundamentals(): Record<string, unknown> {
   return {
-    dxy: { symbol: EVIL, last: 98.456, change24h: 0.31, change5d: -0.42, trend: 1, trendD: -1, corr: -0.63, synthetic: false, official: false, fromBridge: true },
+    dxy: { symbol: EVIL, last: 98.456, change24h: 0.31, change5d: -0.42, trend: 1, trendD: -1, corr: -0.63, synthetic: false, official: true, fromMt5: true },
     yields: { date: Date.UTC(2026, 0, 13) / 1000, y10: 4.17, y2: 3.52, spread: 0.65, chg10: -3, chg10w: 6, chg2: 2, chg2w: -1, trend10: 1 },
     yieldsError: null,
   };
@@ -299,7 +299,7 @@ describe("dollar and yields card", () => {
     expect(await text(page, "dashMacro")).toContain("Usually a stronger dollar and higher yields weigh on gold");
 
     const f2 = fundamentals() as { dxy: Record<string, unknown>; yields: unknown; yieldsError: unknown };
-    f2.dxy = { ...f2.dxy, fromBridge: false, synthetic: true, official: false, change5d: undefined, corr: null, trendD: undefined, trend: 0 };
+    f2.dxy = { ...f2.dxy, fromMt5: false, synthetic: true, official: false, change5d: undefined, corr: null, trendD: undefined, trend: 0 };
     f2.yields = null;
     f2.yieldsError = "HTTP 500";
     p.fundamentals = f2;
@@ -481,12 +481,14 @@ describe("dashboard layouts", () => {
 
 describe("screenshots", () => {
   it.each([
-    ["ar", "fit"],
-    ["en", "fit"],
-    ["ar", "classic"],
-    ["en", "glance"],
-  ] as const)("whole dashboard in %s, %s layout", async (lang, view) => {
-    const page = await openMain(lang, { height: 960, stored: view });
+    ["ar", "fit", 1440],
+    ["en", "fit", 1440],
+    ["en", "fit", 1050],
+    ["ar", "classic", 1440],
+    ["ar", "chart", 1440],
+    ["en", "glance", 1440],
+  ] as const)("whole dashboard in %s, %s layout, %d px wide", async (lang, view, width) => {
+    const page = await openMain(lang, { width, height: 960, stored: view });
     const p = fullPayload();
     p.fundamentals = fundamentals();
     p.fundamentals.dxy.symbol = "USDX.m";
@@ -499,8 +501,8 @@ describe("screenshots", () => {
     await nextFrame(page);
     // A full-page capture only when the page scrolls (a right-to-left page that fits is captured shifted).
     const scrolls = await page.evaluate(() => document.documentElement.scrollHeight > window.innerHeight);
-    await page.screenshot({ path: shotPath(`dashboard-${view}-${lang}.png`), fullPage: scrolls });
-    await (await page.$("#gaugeCard"))!.screenshot({ path: shotPath(`dashboard-gauge-${view}-${lang}.png`) });
+    await page.screenshot({ path: shotPath(`dashboard-${view}-${lang}-${width}.png`), fullPage: scrolls });
+    await (await page.$("#gaugeCard"))!.screenshot({ path: shotPath(`dashboard-gauge-${view}-${lang}-${width}.png`) });
     expect(h.errors).toEqual([]);
     await page.close();
   });

@@ -14,7 +14,8 @@ interface InstrumentBlock {
   corr?: number | null;
   synthetic?: boolean;
   official?: boolean;
-  fromBridge?: boolean;
+  /** Read from the MT5 side's macro file; `symbol` is then the broker's. */
+  fromMt5?: boolean;
 }
 interface YieldsBlock {
   date?: number;
@@ -84,12 +85,12 @@ function yieldsError(v: FundamentalsView): string {
 
 function dollarBlock(d: InstrumentBlock): string {
   const title = d.synthetic && !d.official ? T("مؤشر الدولار التقريبي", "Approximate dollar index") : T("مؤشر الدولار (DXY)", "Dollar index (DXY)");
-  const source = d.fromBridge
+  const source = d.fromMt5
     ? T("من MT5: ", "From MT5: ") + (d.symbol ?? "")
     : d.official
       ? T("محسوب من أزواج العملات الستة", "Computed from all six currency pairs")
       : T("تقريبي من أزواج العملات المتاحة", "Approximated from the available currency pairs");
-  const tr5 = d.trendD === 1 || d.trendD === -1 ? d.trendD : d.trend;
+  const tr5 = num(d.trendD) ? d.trendD : d.trend;
   let out = `<div class="mk-head"><b>${esc(title)}</b><span class="muted small">${esc(source)}</span></div>`;
   out += row(T("القيمة", "Value"), `<span class="num">${esc(num(d.last) ? d.last.toFixed(2) : "—")}</span>`);
   out += row(T("التغير 24 ساعة", "24-hour change"), change(d.change24h));
