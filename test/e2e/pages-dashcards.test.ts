@@ -120,6 +120,11 @@ describe("price box, status chip and mode banner", () => {
     expect(await cls(page, "price")).toBe("num price tick-up");
     expect(await cls(page, "banner")).toBe("banner stale");
     expect(await text(page, "banner")).toContain("Prices are stale");
+    // A fall within the flash swaps the colour; the flash then ends once.
+    p.feed = { bid: 4100.0, ask: 4100.4, digits: 2 };
+    await push(page, "update", p);
+    expect(await cls(page, "price")).toBe("num price tick-down");
+    await page.waitForFunction(() => !document.getElementById("price")!.className.includes("tick"));
     await page.close();
   });
 

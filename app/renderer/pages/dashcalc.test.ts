@@ -25,11 +25,12 @@ describe("news row marks", () => {
   const now = 1_000_000_000;
   const min = 60_000;
   it.each([
-    ["High 60 min ahead", { impact: "High", time: now + 60 * min }, { released: false, soon: true }],
-    ["High 61 min ahead", { impact: "High", time: now + 61 * min }, { released: false, soon: false }],
-    ["Medium 5 min ahead", { impact: "Medium", time: now + 5 * min }, { released: false, soon: false }],
-    ["High exactly now", { impact: "High", time: now }, { released: true, soon: false }],
-    ["High without a time", { impact: "High" }, { released: false, soon: false }],
+    ["High 60 min ahead", { impact: "High", time: now + 60 * min }, { released: false, soon: true, reaction: true }],
+    ["High 61 min ahead", { impact: "High", time: now + 61 * min }, { released: false, soon: false, reaction: true }],
+    ["Medium 5 min ahead", { impact: "Medium", time: now + 5 * min }, { released: false, soon: false, reaction: false }],
+    ["High exactly now", { impact: "High", time: now }, { released: true, soon: false, reaction: false }],
+    ["High released an hour ago", { impact: "High", time: now - 60 * min }, { released: true, soon: false, reaction: false }],
+    ["High without a time", { impact: "High" }, { released: false, soon: false, reaction: true }],
   ])("%s", (_name, ev, marks) => {
     expect(newsMarks(ev, now)).toEqual(marks);
   });

@@ -17,12 +17,16 @@ export function biasColour(score: number): string {
   return "#94a3b8";
 }
 
-/** released: at or before now; soon: not released, high impact and at most 60 minutes to go. */
-export function newsMarks(ev: { time?: number; impact?: string }, now: number): { released: boolean; soon: boolean } {
+/**
+ * released: at or before now; soon: not released, high impact and at most 60 minutes to go;
+ * reaction: the row gets the historical reaction line (high impact, not released).
+ */
+export function newsMarks(ev: { time?: number; impact?: string }, now: number): { released: boolean; soon: boolean; reaction: boolean } {
   const time = Number(ev.time);
   const released = Number.isFinite(time) && time <= now;
-  const soon = !released && ev.impact === "High" && Number.isFinite(time) && time - now <= 60 * 60000;
-  return { released, soon };
+  const high = ev.impact === "High";
+  const soon = !released && high && Number.isFinite(time) && time - now <= 60 * 60000;
+  return { released, soon, reaction: !released && high };
 }
 
 export interface PatItem<P> {

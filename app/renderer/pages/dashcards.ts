@@ -159,9 +159,9 @@ export function renderNews(): void {
   } else {
     el.innerHTML = events
       .map((ev) => {
-        const { released, soon } = newsMarks(ev, now);
+        const { released, soon, reaction } = newsMarks(ev, now);
         const time = Number(ev.time);
-        const react = !released && ev.impact === "High" ? reactionLine(ev.title?.en ?? "") : "";
+        const react = reaction ? reactionLine(ev.title?.en ?? "") : "";
         const vals: string[] = [];
         if (ev.forecast) vals.push(`${esc(t("forecast"))}: <span class="num">${esc(ev.forecast)}</span>`);
         if (ev.previous) vals.push(`${esc(t("previous"))}: <span class="num">${esc(ev.previous)}</span>`);
