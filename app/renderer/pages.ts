@@ -4,5 +4,6 @@
 // simply absent, and the shell works without it.
 // The dashboard cards belong to the shared library and register their drawing operations first.
 import "./pages/dashcards.js";
+import "./pages/exec.js";
 import "./pages/dashlayout.js";
 import "./pages/mt5link.js";
