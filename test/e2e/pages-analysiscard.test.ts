@@ -186,6 +186,8 @@ describe("Gold-now and plan cards", () => {
     [-1, false, false],
   ])("a risk event %i minutes ahead: warning %s, plan news step %s (wait form)", async (mins, warn, step) => {
     const page = await openWith("en", waitPayload());
+    // The one-screen layout keeps the Gold-now card short and leaves the warning to the news banner.
+    await page.click('#dashViews [data-dash-view="classic"]');
     await push(page, "news", { events: [], risk: { time: FIXED_NOW_MS + mins * 60000, title: { ar: "خبر", en: "FOMC" } } });
     await push(page, "update", waitPayload());
     expect((await text(page, "#nowCard")).includes("High-impact news in")).toBe(warn);
