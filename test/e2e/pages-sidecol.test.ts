@@ -105,6 +105,7 @@ async function countRedraws(page: Page): Promise<() => Promise<number>> {
 const EVIL = '<img src=x id="evil" onerror="window.__pwned=1">';
 
 /** The fixture payload with markup characters in the verdict words and a known test record. */
+// any: the fixture payloads are loose records (see test/fixtures/payloads.ts).
 function payload(): Record<string, any> {
   const p = fullPayload();
   p.analysis.edge = { ...p.analysis.edge, text: { ar: EVIL, en: EVIL }, horizon: "H4", tested: { verdict: "weak", right: 52 } };
