@@ -3,3 +3,4 @@
 // MT5 link. Each module registers itself in `Pages` when it loads; a module not yet written is
 // simply absent, and the shell works without it.
 import "./pages/sidecol.js";
+import "./pages/mt5link.js";
