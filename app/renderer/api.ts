@@ -34,6 +34,8 @@ export interface VantrelAPI {
   /** The view of the robot that the key selects (robot 1 without a key). */
   scalperGet(key?: string): Promise<unknown>;
   execView(): Promise<unknown>;
+  /** Sends an order request to the execution advisor (the main process adds the feed's symbol). */
+  execSend(order: Record<string, unknown>): Promise<unknown>;
   /** Robot 1's view. */
   onScalper(cb: Listener<unknown>): void;
   /** The trade manager's view. */

@@ -2,5 +2,10 @@
 // summary, execution, robot console, indicators, trade manager, dashboard layout, side column,
 // MT5 link. Each module registers itself in `Pages` when it loads; a module not yet written is
 // simply absent, and the shell works without it.
+// Dashboard cards of the shared library come first, so that every page finds them.
+import "./pages/analysiscard.js";
+import "./pages/nowcard.js";
+import "./pages/levelside.js";
+import "./pages/exec.js";
 import "./pages/sidecol.js";
 import "./pages/mt5link.js";
