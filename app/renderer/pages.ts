@@ -10,4 +10,5 @@ import "./pages/levelside.js";
 import "./pages/settings.js";
 import "./pages/exec.js";
 import "./pages/dashlayout.js";
+import "./pages/sidecol.js";
 import "./pages/mt5link.js";
