@@ -31,6 +31,21 @@ export function $(id: string): HTMLElement | null {
 const ESC: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
 
 /** A value as text safe to put into markup (also inside attribute values). */
+/** Puts a text into an element found by id, when it is there. */
+export function setText(id: string, text: string): void {
+  const el = $(id);
+  if (el) el.textContent = text;
+}
+
+/** A bridge request as a promise, also when the call throws at once. */
+export function ask<R>(fn: () => Promise<R>): Promise<R> {
+  try {
+    return Promise.resolve(fn());
+  } catch (err) {
+    return Promise.reject(err);
+  }
+}
+
 export function esc(value: unknown): string {
   if (value === null || value === undefined) return "";
   return String(value).replace(/[&<>"']/g, (c) => ESC[c]!);

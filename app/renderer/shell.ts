@@ -2,7 +2,7 @@
 import { api } from "./api.js";
 import { initChart, renderChart, scrollChartToNewest } from "./chart/dashchart.js";
 import { Dash, draw } from "./dash.js";
-import { $, esc, locale, renderSetups, T, t } from "./helpers.js";
+import { $, ask, esc, locale, renderSetups, T, t } from "./helpers.js";
 import { beep, renderAlerts, renderUpdate, restoreAllCharts } from "./widgets.js";
 import { toast } from "./notice.js";
 import { Pages, shellKept, state } from "./state.js";
@@ -139,14 +139,6 @@ function startClock(): void {
   setInterval(tick, 1000);
 }
 
-/** Makes a request now; a request that throws at once becomes a rejected promise. */
-function request<T>(fn: () => Promise<T>): Promise<T> {
-  try {
-    return Promise.resolve(fn());
-  } catch (err) {
-    return Promise.reject(err);
-  }
-}
 
 let booted = false;
 
@@ -183,7 +175,7 @@ export async function boot(): Promise<void> {
     state.news = n;
     draw("renderNews");
   });
-  request(() => bridgeApi.newsReaction())
+  ask(() => bridgeApi.newsReaction())
     .then(
       (table) => {
         shellKept.NEWS_REACT = table ?? null;
@@ -197,7 +189,7 @@ export async function boot(): Promise<void> {
     if (perfIsOpen()) call("perf", "render");
   });
   api.onUpdateState((u) => renderUpdate(u));
-  request(() => bridgeApi.updateState())
+  ask(() => bridgeApi.updateState())
     .then(
       (u: UpdateState | null) => renderUpdate(u && u.packaged === false ? { ...u, status: "dev" } : u),
       () => undefined,

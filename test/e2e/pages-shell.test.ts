@@ -62,8 +62,9 @@ describe("start-up", () => {
       (window as unknown as { __standin: { calls: { m: string }[] } }).__standin.calls.map((c) => c.m),
     );
     const subs = ["getSettings", "onUpdate", "onSessions", "onNews", "newsReaction", "onAlert", "onJournal", "onUpdateState", "updateState", "onExec"];
-    // Page modules subscribe when they load, before the shell boots; the shell's own calls start at getSettings.
-    const shellCalls = order.slice(order.indexOf("getSettings"));
+    // Page modules subscribe and ask when they load and start, before the shell's own calls, which
+    // begin at its settings request: the last one made while booting.
+    const shellCalls = order.slice(order.lastIndexOf("getSettings"));
     expect(shellCalls.filter((m) => subs.includes(m))).toEqual(subs);
     await page.waitForFunction(() => document.getElementById("clock")!.textContent !== "—");
     expect(await page.$eval("#clock", (e) => e.textContent)).toMatch(/13:37:20|Wed/);

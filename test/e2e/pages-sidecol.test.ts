@@ -307,8 +307,8 @@ describe("text size", () => {
     const page = await openSide("en", { noPanel: true });
     expect(await page.$("#dayLine")).toBeNull();
     expect(await zoomCalls(page)).toEqual([]);
-    // The setup-book push is this module's alone (the MT5 link subscribes to the robot push too).
-    expect(await callsOf(page, "onSetups")).toEqual([]);
+    // Of the setup-book push only the trades page's own subscription is left.
+    expect(await callsOf(page, "onSetups")).toHaveLength(1);
     expect(await callsOf(page, "getJournal")).toEqual([]);
     await page.click("#zoomBtn");
     expect(await page.$eval("#zoomBtn", (e) => e.textContent)).toBe("AA");

@@ -1,6 +1,6 @@
 // The execution page (advisor status, execution settings, set-up steps, order log) and the order
 // confirmation dialog that every Execute button opens over whichever page is current.
-import { $, api, digits, findSetup, registerPage, renderSetups, state, T, toast } from "../lib.js";
+import { $, api, digits, findSetup, registerPage, renderSetups, setText, state, T, toast } from "../lib.js";
 import type { SettingsRec } from "../types.js";
 import {
   cleanMaxLot,
@@ -128,10 +128,6 @@ function pageMarkup(): void {
     `<div class="card"><h3 id="exLogTitle"></h3><div class="ex-log-box" id="exLog"></div></div>`;
 }
 
-function setText(id: string, text: string): void {
-  const el = $(id);
-  if (el) el.textContent = text;
-}
 
 registerPage("exec", {
   init() {

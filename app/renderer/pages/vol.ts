@@ -2,7 +2,7 @@
 // most active hours of the day and whether the setups' stops suit that volatility. The main window
 // does not load it; a window that does puts `VOL_PAGE_HTML` where the page belongs, loads
 // css/vol.css, and the shell calls `labels` on language changes and `render` on new analyses.
-import { $, registerPage, state, T } from "../lib.js";
+import { $, registerPage, setText, state, T } from "../lib.js";
 import type { SetupRec } from "../types.js";
 import {
   atrTilesHtml,
@@ -31,10 +31,6 @@ function put(id: string, html: string): void {
   if (el) el.innerHTML = html;
 }
 
-function setText(id: string, text: string): void {
-  const el = $(id);
-  if (el) el.textContent = text;
-}
 
 function labels(): void {
   setText("vlTitle", T("📊 التذبذب", "📊 Volatility"));

@@ -46,6 +46,10 @@ function install(cfg: StandInConfig): void {
     miniPin: (on) => !!on,
     miniShowMain: () => true,
     execView: () => null,
+    getSetups: () => null,
+    refreshSetups: () => null,
+    setupsArchive: () => [],
+    clearSetupsArchive: () => null,
   };
   for (const [m, list] of Object.entries(cfg.replies ?? {})) {
     const queue = [...list];
