@@ -30,3 +30,4 @@ export function summarySchedule(): void {}
 
 /** The six indicator robots by number. */
 export const INDICATORS: Record<number, IndicatorModule> = {};
+export { runBacktestRequest } from "./backtest.js";
