@@ -12,6 +12,7 @@ import { setZoom, showMain } from "./windows.js";
 import { tr, getSettings, indGet, REPORTS_DIR, robotOf, ROBOTS_ON, setSettings, ERR_SCALPER_OFFLINE } from "./services.js";
 import { dispatcher, notifyDirect } from "./alerts.js";
 import { setupsStep } from "./later.js";
+import type { Journal } from "../src/journal.js";
 import { mt5InstallRequest, mt5StatusRequest } from "./mt5link.js";
 import { checkUpdateRequest, installUpdateRequest, updateStateRequest } from "./update.js";
 import { CHANNELS, type RequestMethod } from "../src/shared/channels.js";
@@ -22,6 +23,7 @@ import { PATHS } from "../src/paths.js";
 import { HELP_URL, sendMessage as whatsappSend } from "../src/whatsapp.js";
 import { findChatId, sendMessage as telegramSend } from "../src/telegram.js";
 import { L } from "../src/analysis/i18n.js";
+import type { Executor, OrderRequest } from "../src/executor.js";
 import { openLink, openPath } from "../src/desktop/open.js";
 
 type Rec = Record<string, unknown>;
@@ -32,14 +34,6 @@ export const SYMBOL_RE = /^[A-Za-z0-9._#-]+$/;
 
 const SRC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "src");
 
-interface JournalLike {
-  view(): { stats?: unknown } & Rec;
-  clear(): void;
-}
-interface ExecutorLike {
-  view(): unknown;
-  send(order: Rec, opts: { maxLot: number }): unknown;
-}
 interface SetupBookLike {
   view(): unknown;
   archiveDay(day: string): unknown[];
@@ -75,9 +69,10 @@ export function execSend(order: unknown): unknown {
   const symbol = S.feed?.symbol;
   if (typeof symbol !== "string" || !SYMBOL_RE.test(symbol)) return { ok: false, error: "BAD_SYMBOL" };
   if (!order || typeof order !== "object" || Array.isArray(order)) return { ok: false, error: "BAD_ORDER" };
-  const executor = S.executor as ExecutorLike | null;
+  const executor = S.executor as Executor | null;
   if (!executor) return { ok: false, error: "EXEC_UNAVAILABLE" };
-  return executor.send({ ...(order as Rec), symbol }, { maxLot: Number(set.exec.maxLot) });
+  // The executor checks every field before anything reaches a command file.
+  return executor.send({ ...(order as Rec), symbol } as unknown as OrderRequest, { maxLot: Number(set.exec.maxLot) });
 }
 
 let newsReaction: Promise<unknown> | null = null;
@@ -193,22 +188,22 @@ export const HANDLERS: Record<Exclude<RequestMethod, "saveDemo">, Handler> = {
   },
   runBacktest: (params) => late.runBacktestRequest?.(params) ?? { ok: false, error: "NO_DATA" },
   historyInfo: () => historyInfo(S, PATHS.history),
-  getJournal: () => (S.journal ? (S.journal as JournalLike).view() : null),
+  getJournal: () => (S.journal ? (S.journal as Journal).view() : null),
   clearJournal: () => {
-    const journal = S.journal as JournalLike | null;
+    const journal = S.journal as Journal | null;
     if (!journal) return null;
-    journal.clear();
+    journal.clearAll();
     return journal.view();
   },
   getSummary: () => late.currentSummary?.() ?? null,
   getSummaryPlan: () => {
     if (!S.lastAnalysis || !S.feed || !late.buildPlan) return null;
-    const journal = S.journal as JournalLike | null;
+    const journal = S.journal as Journal | null;
     return late.buildPlan(S.lastAnalysis, S.feed, S.newsState, getSessions(), journal ? journal.view().stats ?? null : null);
   },
   sendSummary: () => late.sendSummaryTelegram?.() ?? { ok: false, error: "NO_REPORT" },
   openReports: () => openReports(),
-  execView: () => (S.executor ? (S.executor as ExecutorLike).view() : null),
+  execView: () => (S.executor ? (S.executor as Executor).view() : null),
   execSend: (order) => execSend(order),
   scalperGet: (key) => scalperGet(key),
   indGet: (id, tf, params) => indGet(id, tf, params),

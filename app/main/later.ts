@@ -1,17 +1,21 @@
-// ---------------------------------------------------------------------------------------------
-// PLACEHOLDERS. The loop and start-up call these steps of the journal and execution, market
-// context, indicator lab and robot console features, under their final names. Each does nothing until its feature lands here.
-// ---------------------------------------------------------------------------------------------
-import type { AnalysisResult } from "../src/shared/types.js";
+// The services created at start-up and the steps the loop calls of the journal, setup book and
+// executor, gathered here; below them, marked, the steps still to come.
+import path from "node:path";
 import type { IndicatorModule } from "./services.js";
 import { S } from "./state.js";
 import { createSetupBook } from "./setupsStep.js";
+import { Executor, ORDER_LOG_FILE } from "../src/executor.js";
+import { createJournal } from "./journalStep.js";
 
 export { setupsStep } from "./setupsStep.js";
+export { execStep } from "./execStep.js";
+export { journalStep } from "./journalStep.js";
 
 /** Creates the services on their files in the user-data folder (news, journal, executor, setup
  *  book, robot 1's log and `scalpers`, COT, yields), in start-up order. */
 export function createServices(userData: string): void {
+  createJournal(userData);
+  S.executor = new Executor(path.join(userData, ORDER_LOG_FILE));
   S.setupBook = createSetupBook(userData);
 }
 
@@ -20,11 +24,12 @@ export function createTradeManagerLog(): unknown {
   return null;
 }
 
-
+// ---------------------------------------------------------------------------------------------
+// PLACEHOLDERS of the market context, indicator lab and robot console steps: called under their
+// final names, they do nothing until their features land here.
+// ---------------------------------------------------------------------------------------------
 export function fundamentalsStep(): void {}
-export function execStep(): void {}
 export function scalperStep(): void {}
-export function journalStep(_analysis: AnalysisResult): void {}
 export function chartViewStep(): void {}
 export function summarySchedule(): void {}
 

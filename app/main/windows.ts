@@ -5,6 +5,7 @@ import { destroyMini } from "./mini.js";
 import { alertHooks } from "./alerts.js";
 import { showNotice } from "../src/desktop/notices.js";
 import type { ShellWindow } from "../src/desktop/shell.js";
+import { armCapture, captureWindowArgs } from "./capture-shell.js";
 
 export const MAIN_WINDOW = { width: 1500, height: 940, minWidth: 1100, minHeight: 700 };
 
@@ -32,6 +33,7 @@ export function createWindow(): void {
     ...MAIN_WINDOW,
     title: WINDOW_TITLE,
     background: WINDOW_BACKGROUND,
+    extraArgs: captureWindowArgs(),
   });
   mainWin = win;
   S.win = win;
@@ -53,6 +55,7 @@ export function createWindow(): void {
     destroyMini();
     quit(0);
   });
+  armCapture();
 }
 
 /** `setZoom`: a number (not a number or 0 counts as 1) held to 0.8 .. 1.4, applied to the main page. */

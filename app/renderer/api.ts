@@ -29,6 +29,15 @@ export interface VantrelAPI {
   onJournal(cb: Listener<unknown>): void;
   onUpdateState(cb: Listener<UpdateState>): void;
   onExec(cb: Listener<unknown>): void;
+  mt5Status(): Promise<{ terminals?: unknown[] } | null>;
+  mt5Install(): Promise<{ ok?: boolean; error?: string | null; terminals?: unknown[] } | null>;
+  /** The view of the robot that the key selects (robot 1 without a key). */
+  scalperGet(key?: string): Promise<unknown>;
+  execView(): Promise<unknown>;
+  /** Robot 1's view. */
+  onScalper(cb: Listener<unknown>): void;
+  /** The trade manager's view. */
+  onTm(cb: Listener<unknown>): void;
 }
 
 /** The bridge as the window holds it right now (undefined outside the desktop shell). */

@@ -62,7 +62,9 @@ describe("start-up", () => {
       (window as unknown as { __standin: { calls: { m: string }[] } }).__standin.calls.map((c) => c.m),
     );
     const subs = ["getSettings", "onUpdate", "onSessions", "onNews", "newsReaction", "onAlert", "onJournal", "onUpdateState", "updateState", "onExec"];
-    expect(order.filter((m) => subs.includes(m))).toEqual(subs);
+    // Page modules subscribe when they load, before the shell boots; the shell's own calls start at getSettings.
+    const shellCalls = order.slice(order.indexOf("getSettings"));
+    expect(shellCalls.filter((m) => subs.includes(m))).toEqual(subs);
     await page.waitForFunction(() => document.getElementById("clock")!.textContent !== "—");
     expect(await page.$eval("#clock", (e) => e.textContent)).toMatch(/13:37:20|Wed/);
     await page.close();

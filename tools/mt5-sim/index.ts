@@ -4,10 +4,19 @@
 //   --history-bars=N     bars per history timeframe (default 2000)
 //   --price=P            price the series end at (default 4100)
 //   --server-offset=H    hours of the server's clock ahead of UTC (default 0)
+//   --no-exec            do not play the execution advisor
+//   --exec-fail=CODE     refuse every order with CODE (such as MAX_OPEN_REACHED)
+//   --exec-late=MS       answer each order MS milliseconds late
+//   --exec-torn          write each result in two halves, one pass apart
+//   --exec-no-heartbeat  write no execution status file (the advisor looks dead)
+//   --exec-skew=S        seconds added to the execution status time (may be negative)
+//   --exec-mode=WORD     account mode the execution status reports (default demo)
 // It writes the files the application reads (the same path helper), so `npm run sim` in one
 // terminal and `npm start` in another run the application live without MT5.
 import { PATHS, fixPaths } from "../../app/src/paths.js";
 import { FeedWriter } from "./feedwriter.js";
+import { ExecSim } from "./exec.js";
+import { resolveExecDir } from "../../app/src/executor.js";
 
 function option(args: readonly string[], name: string, fallback: number): number {
   const arg = args.find((a) => a.startsWith(`--${name}=`));
@@ -15,6 +24,50 @@ function option(args: readonly string[], name: string, fallback: number): number
   const v = Number(arg.slice(name.length + 3));
   if (!Number.isFinite(v) || v < 0) throw new Error(`--${name} needs a number of at least 0`);
   return v;
+}
+
+function textOption(args: readonly string[], name: string): string | null {
+  const arg = args.find((a) => a.startsWith(`--${name}=`));
+  return arg ? arg.slice(name.length + 3) : null;
+}
+
+/** The execution advisor's half, on its own timer; answers a stop function or null when off. */
+function startExec(args: readonly string[]): (() => void) | null {
+  if (args.includes("--no-exec")) return null;
+  const dir = resolveExecDir(process.env, PATHS);
+  if (!dir) {
+    log("no execution folder: set APPDATA or VANTREL_EXEC_DIR; not playing the execution advisor");
+    return null;
+  }
+  const skew = Number(textOption(args, "exec-skew") ?? 0);
+  if (!Number.isFinite(skew)) throw new Error("--exec-skew needs a number of seconds");
+  const word = (name: string): string | null => {
+    const v = textOption(args, name);
+    if (v !== null && !/^[A-Za-z0-9_]+$/.test(v)) throw new Error(`--${name} takes letters, digits and underscores only`);
+    return v;
+  };
+  const sim = new ExecSim({
+    dir,
+    mode: word("exec-mode") ?? undefined,
+    failWith: word("exec-fail"),
+    lateMs: option(args, "exec-late", 0),
+    torn: args.includes("--exec-torn"),
+    noHeartbeat: args.includes("--exec-no-heartbeat"),
+    skewS: skew,
+  });
+  sim.writeStatus();
+  log(`playing the execution advisor in ${dir}`);
+  let passes = 0;
+  const timer = setInterval(() => {
+    try {
+      const answered = sim.step();
+      for (const id of answered) log(`answered order ${id}`);
+      if (++passes % 4 === 0) sim.writeStatus();
+    } catch (e) {
+      log(`execution pass failed: ${(e as Error).message}`);
+    }
+  }, 250);
+  return () => clearInterval(timer);
 }
 
 function log(text: string): void {
@@ -50,7 +103,11 @@ export function runSim(args: readonly string[] = process.argv.slice(2)): () => v
       log(`write failed: ${(e as Error).message}`);
     }
   }, rate);
-  return () => clearInterval(timer);
+  const stopExec = startExec(args);
+  return () => {
+    clearInterval(timer);
+    stopExec?.();
+  };
 }
 
 try {

@@ -46,6 +46,8 @@ export interface WindowSpec {
   alwaysOnTop?: boolean;
   title: string;
   background: string;
+  /** Further browser switches (developer capture modes). */
+  extraArgs?: string[];
 }
 
 /**

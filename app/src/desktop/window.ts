@@ -46,6 +46,8 @@ export interface WindowOptions {
   permissions: string[];
   /** Interval of the frame watch, ms. */
   watchMs?: number;
+  /** Further browser switches (developer capture modes). */
+  extraArgs?: string[];
 }
 
 /** What the window was asked for but the platform does not offer through the browser. */
@@ -89,6 +91,7 @@ export function launchArgs(o: WindowOptions, isRoot: boolean): string[] {
   if (o.x !== undefined && o.y !== undefined) args.push(`--window-position=${Math.round(o.x)},${Math.round(o.y)}`);
   if (o.headless) args.push("--headless=new", "--hide-scrollbars", "--mute-audio", "--disable-gpu");
   if (isRoot) args.push("--no-sandbox");
+  if (o.extraArgs) args.push(...o.extraArgs);
   return args;
 }
 

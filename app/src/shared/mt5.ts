@@ -36,3 +36,84 @@ export const FEED_KEYS = {
 /** Timeframes the price-feed advisor writes, and the longer series of the history file. */
 export const FEED_TFS = ["M1", "M5", "M15", "H1", "H4", "D1"] as const;
 export const HISTORY_TFS = ["M15", "H1", "H4", "D1"] as const;
+
+/** Key of the trade-manager advisor's status file for MT5's Algo Trading switch (a boolean). */
+export const TM_ALGO_KEY = "algoTrading";
+// ---- Execution advisor (exchange folder EXEC_DIR) -------------------------------------------
+
+/** The advisor's own status file, rewritten by it every second or so. */
+export const EXEC_STATUS_FILE = "status.txt";
+/** A command file is EXEC_CMD_PREFIX + order id + EXEC_FILE_EXT; its result EXEC_RESULT_PREFIX + id + EXEC_FILE_EXT. */
+export const EXEC_CMD_PREFIX = "cmd_";
+export const EXEC_RESULT_PREFIX = "res_";
+export const EXEC_FILE_EXT = ".txt";
+/** Suffix of a command file while it is written; the advisor only picks up EXEC_FILE_EXT names. */
+export const EXEC_TMP_SUFFIX = ".tmp";
+/** The comment every order carries in MT5. */
+export const EXEC_COMMENT = "Vantrel";
+
+/** The order types a command may carry (the command words of the execution advisor). */
+export const ORDER_TYPES = [
+  "BUY",
+  "SELL",
+  "BUY_LIMIT",
+  "SELL_LIMIT",
+  "BUY_STOP",
+  "SELL_STOP",
+  "BUY_STOP_LIMIT",
+  "SELL_STOP_LIMIT",
+] as const;
+export type OrderType = (typeof ORDER_TYPES)[number];
+
+/** Keys of the status file. */
+export const EXEC_STATUS_KEYS = {
+  alive: "alive",
+  time: "time",
+  mode: "mode",
+  tradeAllowed: "tradeAllowed",
+  allowReal: "allowReal",
+  maxLot: "maxLot",
+  balance: "balance",
+  currency: "currency",
+  version: "version",
+  manage: "manage",
+  openCount: "openCount",
+  maxOpen: "maxOpen",
+  todayPL: "todayPL",
+  dailyLossPct: "dailyLossPct",
+} as const;
+
+/** Account-mode words of the status file. */
+export const EXEC_ACCOUNT_MODES = { real: "real", demo: "demo", contest: "contest" } as const;
+
+/** Keys of a command file, in the order of its lines. */
+export const EXEC_CMD_KEYS = {
+  id: "id",
+  time: "time",
+  symbol: "symbol",
+  type: "type",
+  volume: "volume",
+  price: "price",
+  stopPrice: "stopPrice",
+  sl: "sl",
+  tp: "tp",
+  comment: "comment",
+  manage: "manage",
+  tp1: "tp1",
+  trailR: "trailR",
+} as const;
+
+/** Keys of a result file. */
+export const EXEC_RESULT_KEYS = { ok: "ok", retcode: "retcode", message: "message", ticket: "ticket" } as const;
+
+/** Refusal codes the advisor writes into a result's message (the execution page translates them). */
+export const EXEC_ADVISOR_ERRORS = [
+  "REAL_ACCOUNT_BLOCKED",
+  "ALGO_TRADING_DISABLED",
+  "COMMAND_TOO_OLD",
+  "MAX_OPEN_REACHED",
+  "DAILY_LOSS_LIMIT",
+] as const;
+
+/** MT5's return code of a request carried out. */
+export const EXEC_RETCODE_DONE = 10009;

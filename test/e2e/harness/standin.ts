@@ -9,6 +9,8 @@ export interface StandInConfig {
   settings: Record<string, unknown>;
   mini?: Record<string, unknown>;
   explain?: unknown;
+  /** Answers of further requests by method: each call takes the next one, the last one repeats. */
+  replies?: Record<string, unknown[]>;
 }
 
 /** Runs inside the page (serialised by the browser driver), so it refers to nothing outside itself. */
@@ -44,6 +46,10 @@ function install(cfg: StandInConfig): void {
     miniPin: (on) => !!on,
     miniShowMain: () => true,
   };
+  for (const [m, list] of Object.entries(cfg.replies ?? {})) {
+    const queue = [...list];
+    answers[m] = () => (queue.length > 1 ? queue.shift() : queue[0]);
+  }
   const api: Record<string, unknown> = {};
   for (const [m, fn] of Object.entries(answers)) {
     api[m] = (...args: unknown[]) => {

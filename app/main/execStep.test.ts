@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { S, type WindowPort } from "./state.js";
+import { dispatcher } from "./alerts.js";
+import { execStep } from "./later.js";
+import { execSend } from "./handlers.js";
+import { setClock } from "../src/shared/clock.js";
+import { defaultSettings } from "../src/settings.js";
+import { Executor, type ExecView, type OrderRequest } from "../src/executor.js";
+import type { BiText } from "../src/shared/types.js";
+
+const T0 = Date.UTC(2026, 5, 1, 10, 0, 0);
+let now = T0;
+let root: string;
+let dir: string;
+let pushes: [string, unknown][];
+
+const order = (o: Partial<OrderRequest> = {}) => ({ type: "SELL_LIMIT", volume: 0.1, price: 4120.5, stopPrice: 0, sl: 4130, tp: 4100, manage: false, tp1: 4110, trailR: 0, ...o });
+
+function status(): void {
+  writeFileSync(path.join(dir, "status.txt"), `alive=1\ntime=${Math.floor(now / 1000)}\n`);
+}
+
+beforeEach(() => {
+  now = T0;
+  setClock(() => now);
+  root = mkdtempSync(path.join(tmpdir(), "vantrel-execstep-"));
+  dir = path.join(root, "exchange");
+  mkdirSync(dir);
+  status();
+  S.executor = new Executor(path.join(root, "orders.json"), dir);
+  pushes = [];
+  const win: WindowPort = { alive: () => true, send: (ch, p) => pushes.push([ch, p]) };
+  S.win = win;
+  S.settings = defaultSettings();
+  S.settings.exec = { ...S.settings.exec, enabled: true, maxLot: 0.5 };
+  S.mode = "live";
+  S.feed = { tf: {}, bid: 4120, ask: 4120.3, symbol: "XAUUSD.m" };
+});
+
+afterEach(() => {
+  setClock();
+  vi.restoreAllMocks();
+  S.executor = null;
+  S.win = null;
+  S.feed = null;
+  S.mode = "demo";
+  S.settings = defaultSettings();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe("execStep", () => {
+  it("does nothing without an executor", () => {
+    S.executor = null;
+    const notify = vi.spyOn(dispatcher, "notifyDirect");
+    execStep();
+    expect(notify).not.toHaveBeenCalled();
+    expect(pushes).toEqual([]);
+  });
+
+  it("pushes the executor's view on every pass, changed or not, while the window exists", () => {
+    execStep();
+    execStep();
+    expect(pushes.map(([ch]) => ch)).toEqual(["exec", "exec"]);
+    expect((pushes[0]![1] as ExecView).status.alive).toBe(true);
+    S.win = { alive: () => false, send: () => pushes.push(["dead", null]) };
+    execStep();
+    expect(pushes).toHaveLength(2);
+  });
+
+  it.each([
+    ["done", "ok=1\nretcode=10009\nticket=5\n", /SELL_LIMIT.*\u2069/, "✅ SELL_LIMIT order placed", "Price 4120.5 · 0.10 lot"],
+    ["failed", "ok=0\nmessage=MAX_OPEN_REACHED\n", /مرفوض/, "❌ SELL_LIMIT rejected", "Reason: MAX_OPEN_REACHED"],
+  ])("announces a %s order once, as kind exec", (_n, result, arTitle, enTitle, enBody) => {
+    const notify = vi.spyOn(dispatcher, "notifyDirect").mockImplementation(() => undefined);
+    const res = execSend(order()) as { ok: true; id: string };
+    expect(res.ok).toBe(true);
+    execStep();
+    expect(notify).not.toHaveBeenCalled();
+    writeFileSync(path.join(dir, `res_${res.id}.txt`), result);
+    execStep();
+    execStep();
+    expect(notify).toHaveBeenCalledTimes(1);
+    const [kind, title, body] = notify.mock.calls[0]! as [string, BiText, BiText];
+    expect(kind).toBe("exec");
+    expect(title.en).toBe(enTitle);
+    expect(title.ar).toMatch(arTitle);
+    expect(body.en).toBe(enBody);
+    const last = pushes[pushes.length - 1]![1] as ExecView;
+    expect(last.log[0]).toMatchObject({ id: res.id, symbol: "XAUUSD.m", state: _n });
+  });
+
+  it("announces a timed-out order with NO_RESPONSE", () => {
+    const notify = vi.spyOn(dispatcher, "notifyDirect").mockImplementation(() => undefined);
+    expect((execSend(order()) as { ok: boolean }).ok).toBe(true);
+    now += 45001;
+    execStep();
+    const [, title, body] = notify.mock.calls[0]! as [string, BiText, BiText];
+    expect(title.en).toMatch(/rejected$/);
+    expect(body.en).toBe("Reason: NO_RESPONSE");
+    expect(body.ar).toContain("\u2066NO_RESPONSE\u2069");
+  });
+});
+
+describe("execSend through the executor", () => {
+  it("passes the feed's symbol and the lot limit; the executor's refusals come back", () => {
+    expect(execSend({ ...order(), symbol: "EVIL" })).toMatchObject({ ok: true });
+    expect((S.executor as Executor).log[0]!.symbol).toBe("XAUUSD.m");
+    expect(execSend(order({ volume: 0.6 }))).toEqual({ ok: false, error: "VOLUME_ABOVE_MAX_LOT" });
+    expect(execSend({ ...order(), price: "4120.5\nmanage=1" })).toEqual({ ok: false, error: "INVALID_NUMBERS" });
+  });
+});
