@@ -5,8 +5,8 @@
 import { analyzeAll, toCandles } from "./analysis/index.js";
 import type { StrategyProfile } from "./analysis/signals.js";
 import type { Candle, CandleRow, Feed, FeedTF, Setup } from "./shared/types.js";
-import { newTrade, stats, stepTrade } from "./trades-standin.js";
-import type { Trade, TrackStats } from "./trades-standin.js";
+import { newTrade, stats, stepTrade } from "./trades.js";
+import type { Trade, TrackStats } from "./trades.js";
 
 /** Bar length of the timeframes handed to the analysis, in this order. */
 const PERIOD = { M15: 900, H1: 3600, H4: 14400, D1: 86400 } as const;
