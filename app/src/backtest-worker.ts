@@ -2,15 +2,10 @@
 // messages (progress fractions, then one result or one error).
 import { parentPort, workerData } from "node:worker_threads";
 import { runBacktest } from "./backtest.js";
-import type { BacktestData, BacktestParams, BacktestResult } from "./backtest.js";
-
-export type BacktestWorkerMessage =
-  | { type: "progress"; p: number }
-  | { type: "done"; res: BacktestResult }
-  | { type: "error"; error: string };
+import type { BacktestData, BacktestStart, BacktestWorkerMessage } from "./backtest.js";
 
 const post = (m: BacktestWorkerMessage): void => parentPort?.postMessage(m);
-const start = (workerData ?? {}) as { history?: BacktestData; params?: BacktestParams };
+const start = (workerData ?? {}) as Partial<BacktestStart>;
 
 try {
   const res = runBacktest(start.history as BacktestData, start.params ?? {}, (p) => post({ type: "progress", p }));

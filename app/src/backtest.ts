@@ -77,6 +77,24 @@ export interface BacktestData {
 
 export type BacktestProgress = (fraction: number) => void;
 
+/** Where the candles of a run came from: the history file, the current feed file or the demo feed. */
+export type BacktestSource = "history" | "feed" | "demo";
+
+/** The answer of the `runBacktest` request. */
+export type BacktestReply = { ok: true; res: BacktestResult & { source: BacktestSource } } | { ok: false; error: string };
+
+/** What the backtest worker is started with (a copy). */
+export interface BacktestStart {
+  history: BacktestData;
+  params: BacktestParams;
+}
+
+/** A message from the backtest worker: progress fractions, then one result or one error. */
+export type BacktestWorkerMessage =
+  | { type: "progress"; p: number }
+  | { type: "done"; res: BacktestResult }
+  | { type: "error"; error: string };
+
 function num(x: unknown): number | undefined {
   return typeof x === "number" && Number.isFinite(x) ? x : undefined;
 }
