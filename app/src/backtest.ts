@@ -5,6 +5,7 @@
 import { analyzeAll, toCandles } from "./analysis/index.js";
 import type { StrategyProfile } from "./analysis/signals.js";
 import type { Candle, CandleRow, Feed, FeedTF, Setup } from "./shared/types.js";
+import { ORDER_TYPES } from "./shared/mt5.js";
 import { newTrade, stats, stepTrade } from "./trades.js";
 import type { Trade, TrackStats } from "./trades.js";
 
@@ -17,18 +18,7 @@ const ORDER: readonly BtTF[] = ["M15", "H1", "H4", "D1"];
 const WINDOW = 250;
 
 /** The setup types that may trade when the parameters name none. */
-export const ALL_TYPES: readonly string[] = [
-  "BUY",
-  "SELL",
-  "BUY_LIMIT",
-  "SELL_LIMIT",
-  "BUY_STOP",
-  "SELL_STOP",
-  "BUY_STOP_LIMIT",
-  "SELL_STOP_LIMIT",
-  "SMC_BUY",
-  "SMC_SELL",
-];
+export const ALL_TYPES: readonly string[] = [...ORDER_TYPES, "SMC_BUY", "SMC_SELL"];
 
 const DEFAULT_DAYS = 60;
 const DEFAULT_MIN_CONF = 55;

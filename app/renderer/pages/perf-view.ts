@@ -2,13 +2,14 @@
 // strategy card, the backtest form and its result. Plain functions of the records they are given
 // (and of the language in `state`); the module in perf.ts puts them on the page.
 import { iso } from "../../src/analysis/i18n.js";
+import { ORDER_TYPES } from "../../src/shared/mt5.js";
 import { T, esc, f, fmtR, fmtTime, pts, rClass, t, tile } from "../helpers.js";
 import type { SettingsRec } from "../types.js";
 import type { StatGroup, Trade, TrackStats } from "../../src/trades.js";
 import type { BacktestReply } from "../../src/backtest.js";
 
 /** The order types that get rows of their own, boxes in the backtest form and a place in the strategy card. */
-export const PERF_TYPES = ["BUY", "SELL", "BUY_LIMIT", "SELL_LIMIT", "BUY_STOP", "SELL_STOP", "BUY_STOP_LIMIT", "SELL_STOP_LIMIT"] as const;
+export const PERF_TYPES = ORDER_TYPES;
 
 /** Short separator between outcome counts (and between the open and pending counts). */
 const SEP = " / ";
