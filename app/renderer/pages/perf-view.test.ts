@@ -152,10 +152,10 @@ describe("strategy card", () => {
     expect(html).toContain("Disabled (negative result): Buy Stop، SMC_SELL");
     const rows = rowsOf(html);
     expect(rows).toHaveLength(2); // no baseline group
-    expect(rows[0]).toContain("Selection period 2025-01-01 → 2025-09-01");
+    expect(rows[0]).toContain("Selection period \u20662025-01-01\u2069 → \u20662025-09-01\u2069");
     expect(rows[0]).toContain("∞");
     expect(rows[0]).toContain("2R");
-    expect(rows[1]).toContain("<b>Unseen period 2025-09-01 → 2026-01-01</b>");
+    expect(rows[1]).toContain("<b>Unseen period \u20662025-09-01\u2069 → \u20662026-01-01\u2069</b>");
   });
   it("shows — for an empty disabled list and Not proven otherwise", () => {
     state.lang = "en";

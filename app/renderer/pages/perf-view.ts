@@ -200,7 +200,7 @@ export function strategyCardHtml(s: StrategySummaryRec | null | undefined): stri
     `<div class="small">${T("المفعّلة", "Enabled")}: ${typeList(enabled)}</div>` +
     `<div class="small">${T("المعطّلة (نتيجتها سالبة)", "Disabled (negative result)")}: ${typeList(disabled)}</div>`;
   const h = s.history ?? {};
-  const span = (a: unknown, b: unknown): string => `${esc(a)} → ${esc(b)}`;
+  const span = (a: unknown, b: unknown): string => `${iso(esc(a))} → ${iso(esc(b))}`;
   const table =
     `<table class="pf-table"><thead><tr>` +
     [T("الفترة", "Period"), T("الصفقات", "Trades"), T("نسبة الربح", "Win rate"), T("مجموع R", "Total R"), T("المتوسط", "Average"), "PF", T("أقصى تراجع", "Max drawdown")]
