@@ -1,11 +1,16 @@
 // Benchmarks: prints figures, never asserts on time.
-import { performance } from "node:perf_hooks";
+import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { analyzeAll } from "../app/src/analysis/index.js";
 import { makeDemoFeed } from "../app/src/demo.js";
 import { defaultSettings } from "../app/src/settings.js";
 import type { Feed } from "../app/src/shared/types.js";
 import { syntheticFeed } from "../test/fixtures/synthetic-feed.js";
 import { benchPrimitives } from "./primitives.js";
+import { runBacktest } from "../app/src/backtest.js";
+import { runBacktestRequest } from "../app/main/backtest.js";
+import { S } from "../app/main/state.js";
+import type { HistoryFile } from "../app/src/shared/update-types.js";
+import { syntheticHistory } from "../test/fixtures/history.js";
 import { fmt, time } from "./stats.js";
 
 function line(label: string, feed: Feed, settings: Record<string, unknown>, runs: number): void {
@@ -46,6 +51,27 @@ function benchPayload(): void {
   }
 }
 
+async function benchBacktest(): Promise<void> {
+  console.log("backtest (M15 entry timeframe, synthetic history of 400 days)");
+  const history = syntheticHistory(400);
+  for (const days of [30, 90, 365]) {
+    const t0 = performance.now();
+    const res = runBacktest(history, { days });
+    const ms = performance.now() - t0;
+    console.log(`  ${days} days: ${res.steps} steps, ${res.totalTrades} trades, total ${fmt(ms)} ms, ${fmt(ms / Math.max(1, res.steps))} ms per step`);
+  }
+  // The main thread's event-loop delay while a 90-day run goes on in its worker.
+  S.history = history as HistoryFile;
+  const delay = monitorEventLoopDelay({ resolution: 10 });
+  delay.enable();
+  const reply = await runBacktestRequest({ days: 90 });
+  delay.disable();
+  S.history = null;
+  const p = (q: number): string => fmt(delay.percentile(q) / 1e6);
+  console.log(`  main-loop delay during a 90-day run on the worker (${reply.ok ? "ok" : reply.error}): median ${p(50)} ms, p99 ${p(99)} ms, max ${fmt(delay.max / 1e6)} ms`);
+}
+
 benchAnalysis();
 benchPayload();
 benchPrimitives();
+await benchBacktest();

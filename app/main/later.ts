@@ -6,10 +6,15 @@ import { S } from "./state.js";
 import { createSetupBook } from "./setupsStep.js";
 import { Executor, ORDER_LOG_FILE } from "../src/executor.js";
 import { createJournal } from "./journalStep.js";
+import { runBacktestRequest } from "./backtest.js";
+import { provide } from "./hooks.js";
 
 export { setupsStep } from "./setupsStep.js";
 export { execStep } from "./execStep.js";
 export { journalStep } from "./journalStep.js";
+
+// The backtest request behind the bridge's `runBacktest`.
+provide({ runBacktestRequest });
 
 /** Creates the services on their files in the user-data folder (news, journal, executor, setup
  *  book, robot 1's log and `scalpers`, COT, yields), in start-up order. */

@@ -52,6 +52,12 @@ export interface VantrelAPI {
   onScalper(cb: Listener<unknown>): void;
   /** The trade manager's view. */
   onTm(cb: Listener<unknown>): void;
+  getJournal(): Promise<unknown>;
+  clearJournal(): Promise<unknown>;
+  historyInfo(): Promise<unknown>;
+  runBacktest(params: Record<string, unknown>): Promise<unknown>;
+  /** Each progress fraction of the running backtest. */
+  onBacktestProgress(cb: Listener<number>): void;
 }
 
 /** The bridge as the window holds it right now (undefined outside the desktop shell). */

@@ -8,6 +8,7 @@ import "./pages/analysiscard.js";
 import "./pages/nowcard.js";
 import "./pages/levelside.js";
 import "./pages/settings.js";
+import "./pages/perf.js";
 import "./pages/trades.js";
 import "./pages/exec.js";
 import "./pages/dashlayout.js";

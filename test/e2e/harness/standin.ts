@@ -11,6 +11,8 @@ export interface StandInConfig {
   explain?: unknown;
   /** Answers of further requests by method: each call takes the next one, the last one repeats. */
   replies?: Record<string, unknown[]>;
+  /** Methods whose calls wait for the test's `release` of their answer, one call at a time. */
+  held?: string[];
 }
 
 /** Runs inside the page (serialised by the browser driver), so it refers to nothing outside itself. */
@@ -55,6 +57,8 @@ function install(cfg: StandInConfig): void {
     const queue = [...list];
     answers[m] = () => (queue.length > 1 ? queue.shift() : queue[0]);
   }
+  const waiting: Record<string, ((v: unknown) => void)[]> = {};
+  for (const m of cfg.held ?? []) answers[m] = () => new Promise((resolve) => (waiting[m] ??= []).push(resolve));
   const api: Record<string, unknown> = {};
   for (const [m, fn] of Object.entries(answers)) {
     api[m] = (...args: unknown[]) => {
@@ -74,6 +78,7 @@ function install(cfg: StandInConfig): void {
     onSetups: "setups",
     onTm: "tm",
     onScalper: "robot",
+    onBacktestProgress: "backtest-progress",
   };
   for (const [m, ch] of Object.entries(pushes)) {
     api[m] = (cb: (p: unknown) => void) => {
@@ -87,6 +92,12 @@ function install(cfg: StandInConfig): void {
     subscribed: (ch: string) => (listeners[ch]?.length ?? 0) > 0,
     push: (ch: string, payload: unknown) => {
       for (const cb of listeners[ch] ?? []) cb(payload);
+    },
+    release: (m: string, value: unknown) => {
+      const next = waiting[m]?.shift();
+      if (!next) return false;
+      next(value);
+      return true;
     },
   };
 }
@@ -118,6 +129,15 @@ export async function push(page: Page, channel: string, payload: unknown): Promi
     (ch, p) => (window as unknown as { __standin: { push(c: string, x: unknown): void } }).__standin.push(ch, p),
     channel,
     payload as never,
+  );
+}
+
+/** Answers the oldest waiting call of a held method; false when none waits. */
+export async function release(page: Page, method: string, value: unknown): Promise<boolean> {
+  return page.evaluate(
+    (m, v) => (window as unknown as { __standin: { release(m: string, v: unknown): boolean } }).__standin.release(m, v),
+    method,
+    value as never,
   );
 }
 

@@ -1,0 +1,106 @@
+// The backtest request: picks the candle data, runs the replay on one worker thread at a time,
+// pushes its progress to the main window and answers one record. The running worker is the busy flag.
+import { createRequire } from "node:module";
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { Worker } from "node:worker_threads";
+import { S, pushTo } from "./state.js";
+import { strategyProfile } from "./strategy.js";
+import { channelOf } from "../src/shared/channels.js";
+import type { BacktestData, BacktestParams, BacktestReply, BacktestSource, BacktestStart, BacktestWorkerMessage } from "../src/backtest.js";
+import { logLine } from "../src/log.js";
+
+export const ERR_BUSY = "BACKTEST_BUSY";
+export const ERR_NO_DATA = "NO_DATA";
+
+/**
+ * How to start the worker script beside the replay's module, in the form this process runs: a
+ * built .js as it is; the .ts source (under tsx or the test runner) through tsx's own import in the
+ * worker thread, since loader flags given to a worker do not reach its entry script on Node 20.
+ */
+export function workerEntry(self: string = import.meta.url): { script: string | URL; eval: boolean } {
+  const ts = self.endsWith(".ts");
+  const file = new URL(`../src/backtest-worker.${ts ? "ts" : "js"}`, self);
+  if (!ts) return { script: file, eval: false };
+  const href = JSON.stringify(file.href);
+  return { script: `import(${JSON.stringify(tsxApi())}).then((m) => m.tsImport(${href}, ${href}));`, eval: true };
+}
+
+/** tsx's ES module API (`tsx/esm/api` under the import condition), as a file URL. */
+function tsxApi(): string {
+  const pkgFile = createRequire(fileURLToPath(import.meta.url)).resolve("tsx/package.json");
+  const pkg = JSON.parse(readFileSync(pkgFile, "utf8")) as { exports: Record<string, { import: { default: string } }> };
+  return pathToFileURL(path.join(path.dirname(pkgFile), pkg.exports["./esm/api"]!.import.default)).href;
+}
+
+function messageOf(e: unknown): string {
+  const m = (e as { message?: unknown } | null)?.message;
+  return typeof m === "string" && m ? m : String(e);
+}
+
+function hasH1(d: { tf?: Record<string, unknown> } | null | undefined): boolean {
+  return !!d && !!d.tf && Array.isArray(d.tf.H1) && d.tf.H1.length > 0;
+}
+
+const finite = (x: unknown): x is number => typeof x === "number" && Number.isFinite(x);
+
+/**
+ * The page's parameters, field by field: only the known fields of the right kind pass, and the
+ * strategy profile is never taken from the page (the main process adds its own).
+ */
+export function cleanParams(raw: unknown): BacktestParams {
+  const r = raw && typeof raw === "object" ? (raw as Record<string, unknown>) : {};
+  const out: BacktestParams = {};
+  if (finite(r.days) && r.days > 0) out.days = r.days;
+  if (finite(r.minConfidence)) out.minConfidence = r.minConfidence;
+  if (finite(r.riskPct) && r.riskPct > 0) out.riskPct = r.riskPct;
+  if (finite(r.balance) && r.balance >= 0) out.balance = r.balance;
+  if (Array.isArray(r.types)) out.types = r.types.filter((t): t is string => typeof t === "string");
+  if (r.useStrategy === true) out.useStrategy = true;
+  return out;
+}
+
+/** One backtest run on a worker thread; a second call while one runs is refused at once. */
+export function runBacktestRequest(raw: unknown): Promise<BacktestReply> {
+  if (S.btWorker) return Promise.resolve({ ok: false, error: ERR_BUSY });
+  const fromHistory = hasH1(S.history);
+  const data = (fromHistory ? S.history : S.feed) as BacktestData | null;
+  if (!data) return Promise.resolve({ ok: false, error: ERR_NO_DATA });
+  const params = cleanParams(raw);
+  if (params.useStrategy) params.strategy = strategyProfile();
+  const source: BacktestSource = fromHistory ? "history" : S.mode === "demo" ? "demo" : "feed";
+  const start: BacktestStart = { history: data, params };
+
+  return new Promise<BacktestReply>((resolve) => {
+    let worker: Worker;
+    try {
+      const entry = workerEntry();
+      worker = new Worker(entry.script, { workerData: start, eval: entry.eval });
+    } catch (e) {
+      resolve({ ok: false, error: messageOf(e) });
+      return;
+    }
+    S.btWorker = worker;
+    let settled = false;
+    const finish = (reply: BacktestReply): void => {
+      if (settled) return;
+      settled = true;
+      if (S.btWorker === worker) S.btWorker = null;
+      void worker.terminate().catch(() => undefined);
+      resolve(reply);
+    };
+    worker.on("message", (m: BacktestWorkerMessage) => {
+      if (settled || !m || typeof m !== "object") return;
+      if (m.type === "progress") pushTo(S.win, channelOf("onBacktestProgress"), m.p);
+      else if (m.type === "done") finish({ ok: true, res: { ...m.res, source } });
+      else if (m.type === "error") finish({ ok: false, error: String(m.error) });
+    });
+    worker.on("error", (e) => {
+      logLine("backtest", `worker failed: ${messageOf(e)}`);
+      finish({ ok: false, error: messageOf(e) });
+    });
+    // A worker that ends without its answer (killed, or out of memory) still frees the request.
+    worker.on("exit", (code) => finish({ ok: false, error: `Backtest worker stopped (exit code ${code})` }));
+  });
+}

@@ -1,0 +1,16 @@
+// The backtest worker: runs the replay once on the data it was started with and reports back by
+// messages (progress fractions, then one result or one error).
+import { parentPort, workerData } from "node:worker_threads";
+import { runBacktest } from "./backtest.js";
+import type { BacktestData, BacktestStart, BacktestWorkerMessage } from "./backtest.js";
+
+const post = (m: BacktestWorkerMessage): void => parentPort?.postMessage(m);
+const start = (workerData ?? {}) as Partial<BacktestStart>;
+
+try {
+  const res = runBacktest(start.history as BacktestData, start.params ?? {}, (p) => post({ type: "progress", p }));
+  post({ type: "done", res });
+} catch (e) {
+  const msg = (e as { message?: unknown } | null)?.message;
+  post({ type: "error", error: typeof msg === "string" ? msg : String(e) });
+}
