@@ -9,7 +9,7 @@ import { atr, trueRange } from "../analysis/indicators.js";
 export { L, trueRange };
 
 export type Series = (number | null)[];
-export type Row = readonly number[];
+export type Row = readonly (number | undefined)[];
 
 /** The timeframes every robot offers, in table order. */
 export const TFS = ["M5", "M15", "M30", "H1", "H4", "D1"] as const;

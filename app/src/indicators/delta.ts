@@ -16,6 +16,7 @@ import {
   onUnlessZero,
   rowsOf,
   type HistoryLike,
+  type Row,
   type IndicatorParams,
   type SignalSeries,
   type ViewRow,
@@ -43,7 +44,7 @@ export function deltaOf(k: Candle): number {
 
 /** Per chart candle: +1 / −1 when the latest closed higher-timeframe bar (with 200 before it)
  *  closed above / at or below its EMA 200, else 0. */
-export function trendSeries(candles: readonly Candle[], higher: readonly (readonly number[])[], b: number): number[] {
+export function trendSeries(candles: readonly Candle[], higher: readonly Row[], b: number): number[] {
   const out = new Array<number>(candles.length).fill(0);
   if (!higher.length || !candles.length) return out;
   const e = ema(
