@@ -6,6 +6,7 @@ import { S } from "./state.js";
 import { createSetupBook } from "./setupsStep.js";
 import { Executor, ORDER_LOG_FILE } from "../src/executor.js";
 import { createJournal } from "./journalStep.js";
+import { ROBOTS } from "../src/indicators/index.js";
 
 export { setupsStep } from "./setupsStep.js";
 export { execStep } from "./execStep.js";
@@ -24,6 +25,9 @@ export function createTradeManagerLog(): unknown {
   return null;
 }
 
+/** The indicator robots by number. */
+export const INDICATORS: Record<number, IndicatorModule> = ROBOTS;
+
 // ---------------------------------------------------------------------------------------------
 // PLACEHOLDERS of the market context, indicator lab and robot console steps: called under their
 // final names, they do nothing until their features land here.
@@ -32,6 +36,3 @@ export function fundamentalsStep(): void {}
 export function scalperStep(): void {}
 export function chartViewStep(): void {}
 export function summarySchedule(): void {}
-
-/** The six indicator robots by number. */
-export const INDICATORS: Record<number, IndicatorModule> = {};
