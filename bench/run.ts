@@ -6,6 +6,7 @@ import { defaultSettings } from "../app/src/settings.js";
 import type { Feed } from "../app/src/shared/types.js";
 import { syntheticFeed } from "../test/fixtures/synthetic-feed.js";
 import { benchPrimitives } from "./primitives.js";
+import { benchIndicators } from "./indicators.js";
 import { fmt, time } from "./stats.js";
 
 function line(label: string, feed: Feed, settings: Record<string, unknown>, runs: number): void {
@@ -49,3 +50,4 @@ function benchPayload(): void {
 benchAnalysis();
 benchPayload();
 benchPrimitives();
+benchIndicators();
