@@ -77,6 +77,11 @@ function whyOf(d: number, level: number, close: number, d3: number, htf: string 
       );
 }
 
+/** A level rejected from above: the high comes within 0.1 ATR of it and the close stays under it. */
+const fromAbove = (k: Candle, x: number, a: number): boolean => k.h >= x - 0.1 * a && k.c < x;
+/** A level rejected from below: the mirror. */
+const fromBelow = (k: Candle, x: number, a: number): boolean => k.l <= x + 0.1 * a && k.c > x;
+
 /** Rejections of the recent or previous day's high and low confirmed by the three-candle delta. */
 export function signals(candles: readonly Candle[], tf: string, history: HistoryLike | null, options: Partial<DeltaOptions> = {}): DeltaSeries {
   const o = { ...DEF, ...options };
@@ -113,16 +118,14 @@ export function signals(candles: readonly Candle[], tf: string, history: History
       ll = Math.min(ll, candles[j]!.l);
     }
     const d3 = delta[i]! + delta[i - 1]! + delta[i - 2]!;
-    const fromAbove = (x: number) => k.h >= x - 0.1 * ai && k.c < x;
-    const fromBelow = (x: number) => k.l <= x + 0.1 * ai && k.c > x;
     let d = 0;
     let level = 0;
-    if (d3 < 0 && (fromAbove(hh) || (prev && fromAbove(prev.hi)))) {
+    if (d3 < 0 && (fromAbove(k, hh, ai) || (prev && fromAbove(k, prev.hi, ai)))) {
       d = -1;
-      level = fromAbove(hh) ? hh : prev!.hi;
-    } else if (d3 > 0 && (fromBelow(ll) || (prev && fromBelow(prev.lo)))) {
+      level = fromAbove(k, hh, ai) ? hh : prev!.hi;
+    } else if (d3 > 0 && (fromBelow(k, ll, ai) || (prev && fromBelow(k, prev.lo, ai)))) {
       d = 1;
-      level = fromBelow(ll) ? ll : prev!.lo;
+      level = fromBelow(k, ll, ai) ? ll : prev!.lo;
     }
     if (!d || (o.trend && trend[i] !== d)) continue;
     sig[i] = d;
