@@ -11,6 +11,7 @@ import { runBacktestRequest } from "../app/main/backtest.js";
 import { S } from "../app/main/state.js";
 import type { HistoryFile } from "../app/src/shared/update-types.js";
 import { syntheticHistory } from "../test/fixtures/history.js";
+import { benchIndicators } from "./indicators.js";
 import { fmt, time } from "./stats.js";
 
 function line(label: string, feed: Feed, settings: Record<string, unknown>, runs: number): void {
@@ -75,3 +76,4 @@ benchAnalysis();
 benchPayload();
 benchPrimitives();
 await benchBacktest();
+benchIndicators();

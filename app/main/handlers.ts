@@ -12,6 +12,7 @@ import { setZoom, showMain } from "./windows.js";
 import { tr, getSettings, indGet, REPORTS_DIR, robotOf, ROBOTS_ON, setSettings, ERR_SCALPER_OFFLINE } from "./services.js";
 import { dispatcher, notifyDirect } from "./alerts.js";
 import { setupsStep } from "./later.js";
+import { liveIndicatorTrades } from "./indicators.js";
 import type { Journal } from "../src/journal.js";
 import { mt5InstallRequest, mt5StatusRequest } from "./mt5link.js";
 import { checkUpdateRequest, installUpdateRequest, updateStateRequest } from "./update.js";
@@ -207,7 +208,7 @@ export const HANDLERS: Record<Exclude<RequestMethod, "saveDemo">, Handler> = {
   execSend: (order) => execSend(order),
   scalperGet: (key) => scalperGet(key),
   indGet: (id, tf, params) => indGet(id, tf, params),
-  indLive: (minWin, params) => late.indLive?.(minWin, params) ?? { ok: false, error: "NO_HISTORY" },
+  indLive: (minWin, params) => liveIndicatorTrades(minWin, params),
   tmGet: () => (S.tmLog ? (S.tmLog as TmLogLike).view() : null),
   tmReset: () => {
     const tm = S.tmLog as TmLogLike | null;

@@ -8,6 +8,7 @@ import { Executor, ORDER_LOG_FILE } from "../src/executor.js";
 import { createJournal } from "./journalStep.js";
 import { runBacktestRequest } from "./backtest.js";
 import { provide } from "./hooks.js";
+import { ROBOTS } from "../src/indicators/index.js";
 
 export { setupsStep } from "./setupsStep.js";
 export { execStep } from "./execStep.js";
@@ -29,6 +30,9 @@ export function createTradeManagerLog(): unknown {
   return null;
 }
 
+/** The indicator robots by number. */
+export const INDICATORS: Record<number, IndicatorModule> = ROBOTS;
+
 // ---------------------------------------------------------------------------------------------
 // PLACEHOLDERS of the market context, indicator lab and robot console steps: called under their
 // final names, they do nothing until their features land here.
@@ -37,6 +41,3 @@ export function fundamentalsStep(): void {}
 export function scalperStep(): void {}
 export function chartViewStep(): void {}
 export function summarySchedule(): void {}
-
-/** The six indicator robots by number. */
-export const INDICATORS: Record<number, IndicatorModule> = {};

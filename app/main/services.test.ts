@@ -84,9 +84,13 @@ describe("indGet", () => {
     utimesSync(PATHS.history!, t, t);
   };
 
-  it("cleans the parameters: names of 1-12 letters or digits, not tf, finite numbers only", () => {
-    expect(cleanParams({ tf: 5, "a-b": 1, word: "abc", len: "14", ok: 3, toolongname13: 1, e: "", n: null, b: true })).toEqual({ len: 14, ok: 3 });
-    expect(cleanParams(undefined)).toEqual({});
+  it.each([
+    [{ tf: "H4", exit: "2", "x-y": 1, w3: true, src: "abc" }, { exit: 2, w3: 1 }],
+    [{ abcdefghijklm: 1, abcdefghijkl: 2 }, { abcdefghijkl: 2 }],
+    [{ off: false, e: "", n: null, inf: Infinity, u: undefined, o: {}, a: [1] }, { off: 0, e: 0, n: 0 }],
+    [undefined, {}],
+  ])("cleans the parameters %j", (params, out) => {
+    expect(cleanParams(params)).toEqual(out);
   });
 
   it("answers the unknown and no-history codes", () => {

@@ -120,14 +120,19 @@ export interface IndicatorModule {
 
 const PARAM_NAME = /^[A-Za-z0-9]{1,12}$/;
 
-/** Keeps parameters named by 1-12 ASCII letters or digits (not "tf") whose value is a finite number. */
+/** Keeps parameters named by 1-12 ASCII letters or digits (not "tf") whose value reads as a finite
+ *  number: true/false read 1/0, a numeric text its number, an empty text or null 0. */
 export function cleanParams(params: unknown): Record<string, number> {
   const out: Record<string, number> = {};
   if (typeof params !== "object" || params === null) return out;
   for (const [k, v] of Object.entries(params)) {
     if (!PARAM_NAME.test(k) || k === "tf") continue;
-    if (typeof v !== "number" && (typeof v !== "string" || !v.trim())) continue;
-    const n = Number(v);
+    let n: number;
+    if (typeof v === "number") n = v;
+    else if (typeof v === "boolean") n = v ? 1 : 0;
+    else if (typeof v === "string") n = Number(v);
+    else if (v === null) n = 0;
+    else continue;
     if (Number.isFinite(n)) out[k] = n;
   }
   return out;
@@ -140,23 +145,28 @@ export function indKey(id: unknown, tf: string, clean: Record<string, number>): 
 
 export type IndAnswer = { ok: true; [key: string]: unknown } | { ok: false; error: string };
 
+/** A robot's view from the cache, computed and stored when missing (the cache is emptied whole
+ *  once it holds more than 30 answers). A failing view throws and stores nothing. */
+export function cachedView(id: number, mod: IndicatorModule, tf: string, clean: Record<string, number>): unknown {
+  const key = indKey(id, tf, clean);
+  if (!S.indCache.has(key)) {
+    if (S.indCache.size > 30) S.indCache.clear();
+    S.indCache.set(key, mod.view(S.history!, tf, clean));
+  }
+  return S.indCache.get(key);
+}
+
 /** The indicator request: one robot's view on one timeframe of the history, cached. */
 export function indGet(id: unknown, tf: unknown, params: unknown, modules: Record<number, IndicatorModule> = INDICATORS): unknown {
   const mod = modules[Number(id)];
   if (!mod || typeof tf !== "string" || !mod.TFS.includes(tf)) return { ok: false, error: ERR_UNKNOWN_INDICATOR };
   readHistory(S, PATHS.history);
   if (!S.history) return { ok: false, error: ERR_NO_HISTORY };
-  const clean = cleanParams(params);
-  const key = indKey(id, tf, clean);
-  if (!S.indCache.has(key)) {
-    if (S.indCache.size > 30) S.indCache.clear();
-    try {
-      S.indCache.set(key, mod.view(S.history, tf, clean));
-    } catch (e) {
-      return { ok: false, error: (e as Error)?.message ?? String(e) };
-    }
+  try {
+    return cachedView(Number(id), mod, tf, cleanParams(params));
+  } catch (e) {
+    return { ok: false, error: (e as Error)?.message ?? String(e) };
   }
-  return S.indCache.get(key);
 }
 
 /** The settings record the pages get. */

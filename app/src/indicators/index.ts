@@ -1,0 +1,13 @@
+// The indicator robots by their number. Robot 2 (Elliott waves) joins when it is built.
+import * as supertrend from "./supertrend.js";
+import * as macddiv from "./macddiv.js";
+import * as smcflow from "./smcflow.js";
+import * as mprofile from "./mprofile.js";
+import * as delta from "./delta.js";
+
+export interface IndicatorRobot {
+  TFS: readonly string[];
+  view(history: unknown, tf: string, params: Record<string, number>): unknown;
+}
+
+export const ROBOTS: Record<number, IndicatorRobot> = { 1: supertrend, 3: macddiv, 4: smcflow, 5: mprofile, 6: delta };
