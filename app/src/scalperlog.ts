@@ -15,6 +15,7 @@ import { isRecord, readStatus, readTrades, ROBOT_DIR, type RobotPosition, type R
 export { LIMITS, ROBOT_ERRORS, isCommandText } from "./robotcmd.js";
 export { ownTest } from "./owntest.js";
 export { DIR, ROBOT_DIR, readBars, readStatus, readTrades } from "./robotfiles.js";
+export type { RobotPosition, RobotStatus, RobotTrade, BarsExport, SettingDescriptor } from "./robotfiles.js";
 
 export interface TradeStats {
   trades: number;
