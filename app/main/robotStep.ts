@@ -2,6 +2,7 @@
 // log, announces opened positions and closed trades, and pushes the robots' views to the main
 // window at most every 2 s. The robot command request lives here too.
 import { readdirSync } from "node:fs";
+import path from "node:path";
 import { S, pushTo } from "./state.js";
 import { ERR_SCALPER_OFFLINE, robotOf, ROBOTS_ON } from "./services.js";
 import { notifyDirect } from "./alerts.js";
@@ -12,7 +13,6 @@ import { multiDir, robot1Dir } from "../src/robotfiles.js";
 import { channelOf } from "../src/shared/channels.js";
 import { SYM_PREFIX } from "../src/shared/mt5.js";
 import { nowMs } from "../src/shared/clock.js";
-import path from "node:path";
 
 /** The test key of the logs the main process keeps (not in the shipped table). */
 export const ROBOT_TEST_KEY = "ms";

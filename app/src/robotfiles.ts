@@ -186,8 +186,9 @@ export function readBars(tf: string, folder: string = DIR()): BarsExport | null 
     const line = raw.trim();
     if (!line) continue;
     if (line.startsWith("#")) {
-      const s = Number(line.split(";")[2]);
-      spreadPts = Number.isFinite(s) && line.split(";")[2]?.trim() ? s : 0;
+      const f = (line.split(";")[2] ?? "").trim();
+      const s = f ? Number(f) : NaN;
+      spreadPts = Number.isFinite(s) ? s : 0;
       continue;
     }
     const f = line.split(";");

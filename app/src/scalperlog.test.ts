@@ -263,6 +263,21 @@ describe("ScalperLog.view", () => {
     expect(v.accounts.demo.all.trades).toBe(230);
   });
 
+  it("finds no test figures for a key the shipped table lacks", () => {
+    for (const key of ["ms", "toString", "__proto__"]) expect(new ScalperLog(null, 1, dir, key).view().test).toBeNull();
+  });
+
+  it("runs the own test on the robot's exports with its point size", () => {
+    alive({ point: 0.01 });
+    const rows = Array.from({ length: 1000 }, (_, i) => [1780000000 + i * 60, 100, 101, 99, 100 + (i % 3)].join(";"));
+    writeFileSync(path.join(dir, "bars_M1.csv"), "#b;M1;30\n" + rows.join("\n"));
+    const log = new ScalperLog(null, 1, dir);
+    log.poll();
+    const own = log.view().own!;
+    expect(own.M5).toBeNull();
+    expect(own.M1).toMatchObject({ tf: "M1", candles: 1000, spread: 0.3 });
+  });
+
   it("reads its configuration file, or none", () => {
     const cfg = path.join(dir, "cfg.json");
     writeFileSync(cfg, '{"a":1}');

@@ -170,7 +170,7 @@ export class ScalperLog {
       },
       config: this.config,
       own,
-      test: ROBOT_TESTS[this.testKey] ?? null,
+      test: Object.hasOwn(ROBOT_TESTS, this.testKey) ? ROBOT_TESTS[this.testKey] : null,
     };
   }
 
