@@ -9,7 +9,8 @@ import { hub } from "./desktop.js";
 import { late } from "./hooks.js";
 import { miniData, miniPin, openMini } from "./mini.js";
 import { setZoom, showMain } from "./windows.js";
-import { tr, getSettings, indGet, REPORTS_DIR, robotOf, ROBOTS_ON, setSettings, ERR_SCALPER_OFFLINE } from "./services.js";
+import { tr, getSettings, indGet, REPORTS_DIR, setSettings } from "./services.js";
+import { scalperCmd, scalperGet, scalperSet } from "./robotStep.js";
 import { dispatcher, notifyDirect } from "./alerts.js";
 import { setupsStep } from "./later.js";
 import { liveIndicatorTrades } from "./indicators.js";
@@ -17,7 +18,6 @@ import type { Journal } from "../src/journal.js";
 import { mt5InstallRequest, mt5StatusRequest } from "./mt5link.js";
 import { checkUpdateRequest, installUpdateRequest, updateStateRequest } from "./update.js";
 import { CHANNELS, type RequestMethod } from "../src/shared/channels.js";
-import { SYM_PREFIX } from "../src/shared/mt5.js";
 import { getSessions } from "../src/sessions.js";
 import { historyInfo } from "../src/feed.js";
 import { PATHS } from "../src/paths.js";
@@ -51,11 +51,6 @@ interface TmLogLike {
 interface NewsLike {
   refresh(force?: boolean): Promise<boolean>;
   state(settings: unknown): unknown;
-}
-interface RobotLogLike {
-  view(): Rec | null;
-  applySettings(values: unknown): unknown;
-  last?: { status?: { symbol?: unknown } } | null;
 }
 
 function errText(err: unknown): string {
@@ -98,18 +93,6 @@ async function openReports(): Promise<Rec> {
   }
   const error = await openPath(dir);
   return error ? { ok: false, saved, error } : { ok: true, saved };
-}
-
-/** `scalperGet`: the view of the robot a key selects; a copy on another symbol carries its key and symbol. */
-function scalperGet(key: unknown): unknown {
-  if (!S.scalper || !ROBOTS_ON) return null;
-  const log = robotOf(key) as RobotLogLike | null;
-  const view = log ? log.view() : null;
-  if (view && typeof key === "string" && S.otherRobots.has(key)) {
-    const symbol = log?.last?.status?.symbol;
-    return { ...view, key, symbol: typeof symbol === "string" && symbol ? symbol : key.slice(SYM_PREFIX.length), test: null, own: null };
-  }
-  return view;
 }
 
 const TELEGRAM_TEST = {
@@ -231,13 +214,8 @@ export const HANDLERS: Record<Exclude<RequestMethod, "saveDemo">, Handler> = {
   tmArchives: () => (S.tmLog ? (S.tmLog as TmLogLike).archives() : []),
   tmArchive: (name) => (S.tmLog ? (S.tmLog as TmLogLike).archiveView(String(name)) : null),
   newsReaction: () => (newsReaction ??= loadNewsReaction()),
-  scalperCmd: (cmd, key) =>
-    S.scalper && ROBOTS_ON && late.scalperCmd ? late.scalperCmd(cmd, key) : { ok: false, error: ERR_SCALPER_OFFLINE },
-  scalperSet: (values, key) => {
-    if (!S.scalper || !ROBOTS_ON) return { ok: false, error: ERR_SCALPER_OFFLINE };
-    const log = robotOf(key) as RobotLogLike | null;
-    return log ? log.applySettings(values) : { ok: false, error: ERR_SCALPER_OFFLINE };
-  },
+  scalperCmd: (cmd, key) => scalperCmd(cmd, key),
+  scalperSet: (values, key) => scalperSet(values, key),
   openMini: async () => {
     await openMini();
     return true;

@@ -10,7 +10,6 @@ export interface LateServices {
   sendSummaryTelegram(): Promise<Rec> | Rec;
   /** Saves today's report file; answers its path or null. */
   saveReport(): string | null | Promise<string | null>;
-  scalperCmd(cmd: unknown, key: unknown): unknown;
   /** Builds the explanation; loaded on first use by its provider. */
   explain(analysis: unknown, feed: unknown, newsState: unknown, fund: unknown): unknown;
   newsReactionPath(): string;

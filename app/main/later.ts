@@ -1,5 +1,5 @@
 // The services created at start-up and the steps the loop calls of the journal, setup book and
-// executor, gathered here; below them, marked, the steps still to come.
+// executor, the robot step and the files for the advisors, gathered here; below them, marked, the steps still to come.
 import path from "node:path";
 import type { IndicatorModule } from "./services.js";
 import { S } from "./state.js";
@@ -9,10 +9,13 @@ import { createJournal } from "./journalStep.js";
 import { runBacktestRequest } from "./backtest.js";
 import { provide } from "./hooks.js";
 import { ROBOTS } from "../src/indicators/index.js";
+import { createRobotLogs } from "./robotStep.js";
 
 export { setupsStep } from "./setupsStep.js";
 export { execStep } from "./execStep.js";
 export { journalStep } from "./journalStep.js";
+export { scalperStep } from "./robotStep.js";
+export { chartViewStep, writeRobotMacro } from "./chartViewStep.js";
 
 // The backtest request behind the bridge's `runBacktest`.
 provide({ runBacktestRequest });
@@ -23,6 +26,7 @@ export function createServices(userData: string): void {
   createJournal(userData);
   S.executor = new Executor(path.join(userData, ORDER_LOG_FILE));
   S.setupBook = createSetupBook(userData);
+  createRobotLogs();
 }
 
 /** The trade-manager log, created when the process is loaded; null until it lands. */
@@ -38,6 +42,4 @@ export const INDICATORS: Record<number, IndicatorModule> = ROBOTS;
 // final names, they do nothing until their features land here.
 // ---------------------------------------------------------------------------------------------
 export function fundamentalsStep(): void {}
-export function scalperStep(): void {}
-export function chartViewStep(): void {}
 export function summarySchedule(): void {}

@@ -5,7 +5,8 @@ const edge = { dir: 1, score: 40, horizon: "H4" };
 vi.mock("../src/analysis/index.js", () => ({
   analyzeAll: vi.fn(() => ({ price: 4000, overall: { score: 10 }, setups: [], edge: { ...edge } })),
 }));
-vi.mock("./later.js", async (orig) => ({ ...(await orig<typeof import("./later.js")>()), journalStep: vi.fn() }));
+// The verdict file would be written into the real MT5 folder on a live run.
+vi.mock("./later.js", async (orig) => ({ ...(await orig<typeof import("./later.js")>()), journalStep: vi.fn(), chartViewStep: vi.fn() }));
 
 const { S } = await import("./state.js");
 const { runAnalysis } = await import("./loop.js");

@@ -60,10 +60,8 @@ export const WHY_TEXT: Record<string, BiText> = {
   flip: { ar: "🔄 انعكاس الاتجاه", en: "🔄 Direction flipped" },
 };
 
-/** Robot 1's display name in its notices. */
-export function ROBOT_NAME(..._ignored: unknown[]): BiText {
-  return { ar: "Radad Uradovor AV", en: "Radad Uradovor AV" };
-}
+/** Robot 1's display name in its notices (a product name: the same on both sides). */
+export const ROBOT_NAME: BiText = { ar: "Radad Uradovor AV", en: "Radad Uradovor AV" };
 
 /** Takes a notice of a journal trade and does nothing: journal trades raise no alert. */
 export function quietNotify(_kind: unknown, _title: unknown, _body: unknown, _key?: unknown, _window?: unknown): void {}

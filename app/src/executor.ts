@@ -1,7 +1,8 @@
 // The order executor: turns a confirmed order into a command file for the execution advisor in
 // its exchange folder, collects the advisor's result files, and keeps the order log in the
 // user-data folder. Everything runs on the main process's one thread.
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, unlinkSync, writeSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, renameSync, unlinkSync } from "node:fs";
+import { writeWhole } from "./wholefile.js";
 import path from "node:path";
 import writeFileAtomic from "write-file-atomic";
 import { nowMs, nowSeconds } from "./shared/clock.js";
@@ -205,27 +206,6 @@ function requestFields(o: OrderRequest): OrderRequest {
     trailR: o.trailR,
     symbol: o.symbol,
   };
-}
-
-/** Writes a file whole: a temporary name, a flush, then a rename. */
-function writeWhole(tmp: string, file: string, text: string): void {
-  const fd = openSync(tmp, "w");
-  try {
-    writeSync(fd, text, 0, "ascii");
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  try {
-    renameSync(tmp, file);
-  } catch (e) {
-    try {
-      unlinkSync(tmp);
-    } catch {
-      /* already gone */
-    }
-    throw e;
-  }
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {

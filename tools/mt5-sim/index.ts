@@ -11,12 +11,19 @@
 //   --exec-no-heartbeat  write no execution status file (the advisor looks dead)
 //   --exec-skew=S        seconds added to the execution status time (may be negative)
 //   --exec-mode=WORD     account mode the execution status reports (default demo)
+//   --no-robot           do not play the strategy robot
+//   --robot-copies=A,B   also play copies of the robot on these symbols
+//   --robot-no-heartbeat write no robot status file (the robot looks stopped)
+//   --robot-skew=S       seconds added to the robot status clock (may be negative)
+//   --robot-torn         write each closed-trade line in two halves, one pass apart
+//   --robot-module       play the module robot (settings listed in its status)
 // It writes the files the application reads (the same path helper), so `npm run sim` in one
 // terminal and `npm start` in another run the application live without MT5.
 import { PATHS, fixPaths } from "../../app/src/paths.js";
 import { FeedWriter } from "./feedwriter.js";
 import { ExecSim } from "./exec.js";
 import { resolveExecDir } from "../../app/src/executor.js";
+import { startRobots } from "./robotrun.js";
 
 function option(args: readonly string[], name: string, fallback: number): number {
   const arg = args.find((a) => a.startsWith(`--${name}=`));
@@ -104,9 +111,11 @@ export function runSim(args: readonly string[] = process.argv.slice(2)): () => v
     }
   }, rate);
   const stopExec = startExec(args);
+  const stopRobots = startRobots(args, () => writer.feed.bid ?? 0, log);
   return () => {
     clearInterval(timer);
     stopExec?.();
+    stopRobots?.();
   };
 }
 

@@ -117,3 +117,69 @@ export const EXEC_ADVISOR_ERRORS = [
 
 /** MT5's return code of a request carried out. */
 export const EXEC_RETCODE_DONE = 10009;
+// ---- Strategy robot and its copies (one folder each in the common folder) ------------------
+
+/** The robots' base folder: receives the verdict and macro files. */
+export const ROBOT_BASE_DIR = "vantrel_robot";
+/** Robot 1's own folder, beside the base folder. */
+export const ROBOT1_DIR = "vantrel_scalper";
+/** Folder of robot n (n > 1): this prefix followed by n, beside the base folder. */
+export const ROBOT_DIR_PREFIX = "vantrel_robot";
+/** Files of one robot folder. Status and trades are UTF-8 (a leading BOM is dropped). */
+export const ROBOT_STATUS_FILE = "status.json";
+export const ROBOT_TRADES_FILE = "trades.csv";
+/** A bar export is ROBOT_BARS_PREFIX + timeframe + ROBOT_BARS_EXT ("bars_M1.csv"). */
+export const ROBOT_BARS_PREFIX = "bars_";
+export const ROBOT_BARS_EXT = ".csv";
+export const ROBOT_BARS_TFS = ["M1", "M5"] as const;
+/** The one command the robot has not taken yet, and its name while it is written. */
+export const ROBOT_CMD_FILE = "command.txt";
+export const ROBOT_CMD_TMP = "command.tmp";
+/** The four command words; a settings command is ROBOT_SET_PREFIX + "key=value;key=value". */
+export const ROBOT_CMD_WORDS = { pause: "pause", resume: "resume", close: "close", reset: "reset" } as const;
+export const ROBOT_SET_PREFIX = "set ";
+/** The account words of a trade line's last field. */
+export const ROBOT_ACCOUNT_WORDS = { real: "real", demo: "demo" } as const;
+
+/** Written by the application for the advisors: ASCII key=value lines, each ended by LF. */
+export const CHART_VIEW_FILE = "chart_view.txt";
+export const ROBOT_MACRO_FILE = "robot_macro.txt";
+/** The keys of the verdict file, in the order of its lines. */
+export const CHART_VIEW_KEYS = {
+  t: "t",
+  verdict: "verdict",
+  dir: "dir",
+  score: "score",
+  strength: "strength",
+  d1: "d1",
+  h4: "h4",
+  agree: "d1h4Agree",
+  conflict: "d1h4Conflict",
+  best: "best",
+  bestDir: "bestDir",
+  entry: "entry",
+  sl: "sl",
+  tp1: "tp1",
+  tp2: "tp2",
+  confidence: "conf",
+  event: "event",
+  eventT: "eventT",
+} as const;
+/** The verdict codes by verdict key. */
+export const VERDICT_CODES = {
+  strong_buy: "STRONG_BUY",
+  buy: "BUY",
+  strong_sell: "STRONG_SELL",
+  sell: "SELL",
+  conflict: "CONFLICT",
+  wait: "WAIT",
+} as const;
+/** The keys of the macro file, in the order of its lines. */
+export const ROBOT_MACRO_KEYS = {
+  t: "t",
+  dxy: "dxy",
+  dxyChg: "dxyChg24h",
+  y10: "y10",
+  y10Avg: "y10Avg20",
+  y10Trend: "y10Trend",
+} as const;

@@ -1,0 +1,62 @@
+// The robots' own test: the automatic strategy replayed over a robot's M1 or M5 bar export with the
+// robot's spread, cached per folder and timeframe until the export or the point size changes.
+import { statSync } from "node:fs";
+import { AUTO_DEFAULTS, round, simulateAuto, summary, tradingDays } from "./scalper.js";
+import type { ScalperSimSummary } from "./scalper.js";
+import { barsFile, DIR, readBars } from "./robotfiles.js";
+
+export interface OwnTestResult {
+  tf: string;
+  from: number;
+  to: number;
+  candles: number;
+  spread: number;
+  all: ScalperSimSummary;
+  perDay: number;
+  trend: ScalperSimSummary;
+  range: ScalperSimSummary;
+}
+
+/** Fewer rows than this give no result. */
+export const OWN_MIN_ROWS = 1000;
+
+/** Folder + ":" + timeframe to the last result and the key it was made for. */
+export const ownCache = new Map<string, { key: string; result: OwnTestResult | null }>();
+
+export function ownTest(tf: string, point: number, folder: string = DIR()): OwnTestResult | null {
+  let mtime: number;
+  try {
+    mtime = statSync(barsFile(tf, folder)).mtimeMs;
+  } catch {
+    return null;
+  }
+  const slot = `${folder}:${tf}`;
+  const key = `${folder}:${mtime}:${point}`;
+  const hit = ownCache.get(slot);
+  if (hit && hit.key === key) return hit.result;
+  const result = runOwnTest(tf, point, folder);
+  ownCache.set(slot, { key, result });
+  return result;
+}
+
+function runOwnTest(tf: string, point: number, folder: string): OwnTestResult | null {
+  const bars = readBars(tf, folder);
+  if (!bars || bars.rows.length < OWN_MIN_ROWS) return null;
+  const rows = bars.rows;
+  const pt = Number.isFinite(point) && point > 0 ? point : 0.01;
+  const spread = Math.max(0.2, bars.spreadPts * pt);
+  const trades = simulateAuto(rows, spread, { ...AUTO_DEFAULTS, pauseUtc: [7, 10] }, {}, tf === "M1" ? 60 : 300);
+  const from = rows[0]![0]!;
+  const to = rows[rows.length - 1]![0]!;
+  return {
+    tf,
+    from,
+    to,
+    candles: rows.length,
+    spread: round(spread, 2),
+    all: summary(trades),
+    perDay: trades.length ? round(trades.length / tradingDays(to - from), 2) : 0,
+    trend: summary(trades.filter((t) => t.mode === "trend")),
+    range: summary(trades.filter((t) => t.mode === "range")),
+  };
+}

@@ -1,0 +1,201 @@
+// The strategy robot's folders and the readers of the files it keeps there: its status, its closed
+// trades and its bar exports. Every reader answers something usable whatever the files hold.
+import { readFileSync, statSync } from "node:fs";
+import path from "node:path";
+import { nowMs } from "./shared/clock.js";
+import {
+  MULTI_DIR,
+  ROBOT1_DIR,
+  ROBOT_ACCOUNT_WORDS,
+  ROBOT_BARS_EXT,
+  ROBOT_BARS_PREFIX,
+  ROBOT_BASE_DIR,
+  ROBOT_DIR_PREFIX,
+  ROBOT_STATUS_FILE,
+  ROBOT_TRADES_FILE,
+} from "./shared/mt5.js";
+import { PATHS, simCommonDir } from "./paths.js";
+
+/** A status file this old (ms) or older means the robot has stopped. */
+export const STALE_MS = 10000;
+/** A robot clock further than this (s) from the computer's is not trusted. */
+export const SKEW_S = 600;
+
+type Env = Record<string, string | undefined>;
+
+/** The base folder: VANTREL_ROBOT_DIR, else ROBOT_BASE_DIR in MT5's common folder (the simulator's
+ *  folder when there is no MT5 folder). Worked out on every call. */
+export function DIR(env: Env = process.env): string {
+  const v = env.VANTREL_ROBOT_DIR;
+  if (v && v.trim()) return path.resolve(v);
+  return path.join(PATHS.common ?? simCommonDir(PATHS.userData), ROBOT_BASE_DIR);
+}
+
+/** Folder of robot n: the base folder for n of 1 or less, else a numbered folder beside it. */
+export function ROBOT_DIR(n: number, env: Env = process.env): string {
+  const base = DIR(env);
+  return n > 1 ? path.join(path.dirname(base), ROBOT_DIR_PREFIX + n) : base;
+}
+
+/** Robot 1's own folder, beside the base folder. */
+export function robot1Dir(env: Env = process.env): string {
+  return path.join(path.dirname(DIR(env)), ROBOT1_DIR);
+}
+
+/** The folder of the copies on other symbols, beside the base folder. */
+export function multiDir(env: Env = process.env): string {
+  return path.join(path.dirname(DIR(env)), MULTI_DIR);
+}
+
+export interface RobotPosition {
+  ticket?: unknown;
+  dir?: number;
+  entry?: number;
+  sl?: number;
+  tp?: number;
+  lot?: number;
+  [k: string]: unknown;
+}
+
+export interface SettingDescriptor {
+  k: string;
+  v?: unknown;
+  min?: number | string;
+  max?: number | string;
+  step?: number;
+  [k: string]: unknown;
+}
+
+/** The status file as read, with the application's own verdict fields. */
+export interface RobotStatus {
+  alive: boolean;
+  lastSeen: number;
+  clockSkew?: boolean;
+  t?: unknown;
+  positions?: unknown;
+  open?: unknown;
+  settings?: unknown;
+  gen?: unknown;
+  point?: unknown;
+  symbol?: unknown;
+  digits?: unknown;
+  [k: string]: unknown;
+}
+
+export type AccountKind = "real" | "demo" | "unknown";
+
+export interface RobotTrade {
+  ticket: string;
+  open: number;
+  close: number;
+  dir: number;
+  lot: number;
+  entry: number;
+  exit: number;
+  sl: number;
+  profit: number;
+  R: number;
+  why: string;
+  strategy: number;
+  login: string;
+  account: AccountKind;
+}
+
+export interface BarsExport {
+  rows: number[][];
+  spreadPts: number;
+  mtime: number;
+}
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+const dropBom = (s: string): string => (s.charCodeAt(0) === 0xfeff ? s.slice(1) : s);
+
+export function readStatus(folder: string = DIR()): RobotStatus {
+  try {
+    const file = path.join(folder, ROBOT_STATUS_FILE);
+    const mtime = statSync(file).mtimeMs;
+    const parsed: unknown = JSON.parse(dropBom(readFileSync(file, "utf8")));
+    if (!isRecord(parsed)) throw new Error("status is not an object");
+    const now = nowMs();
+    const t = parsed.t;
+    const clockSkew = typeof t === "number" && Number.isFinite(t) && Math.abs(t - now / 1000) > SKEW_S;
+    const alive = parsed.alive === 1 && !clockSkew && now - mtime < STALE_MS;
+    return { ...parsed, alive, clockSkew, lastSeen: mtime };
+  } catch {
+    return { alive: false, lastSeen: 0 };
+  }
+}
+
+/** A numeric field of a line: empty reads as 0. */
+const field = (s: string | undefined): number => (s === undefined || s.trim() === "" ? 0 : Number(s));
+
+function accountOf(word: string | undefined): AccountKind {
+  const w = (word ?? "").trim();
+  if (w === ROBOT_ACCOUNT_WORDS.real) return "real";
+  if (w === ROBOT_ACCOUNT_WORDS.demo) return "demo";
+  return "unknown";
+}
+
+/** One trade line, or null when it is a header, incomplete or malformed. */
+export function parseTradeLine(raw: string): RobotTrade | null {
+  const f = raw.trim().split(";");
+  if (f.length < 12 || !/^\d+$/.test(f[0]!)) return null;
+  const nums = [1, 2, 3, 4, 5, 6, 7, 8, 9, 11].map((i) => field(f[i]));
+  // A half-written number would feed NaN into every sum.
+  if (!nums.every(Number.isFinite)) return null;
+  const [open, close, dir, lot, entry, exit, sl, profit, R, strategy] = nums as [number, number, number, number, number, number, number, number, number, number];
+  return { ticket: f[0]!, open, close, dir, lot, entry, exit, sl, profit, R, why: (f[10] ?? "").trim(), strategy, login: (f[12] ?? "").trim(), account: accountOf(f[13]) };
+}
+
+export function readTrades(folder: string = DIR()): RobotTrade[] {
+  let text: string;
+  try {
+    text = dropBom(readFileSync(path.join(folder, ROBOT_TRADES_FILE), "utf8"));
+  } catch {
+    return [];
+  }
+  const out: RobotTrade[] = [];
+  for (const line of text.split(/\r?\n/)) {
+    const t = parseTradeLine(line);
+    if (t) out.push(t);
+  }
+  // Array sort is stable: equal closing times keep the file's order.
+  return out.sort((a, b) => a.close - b.close);
+}
+
+export function barsFile(tf: string, folder: string): string {
+  return path.join(folder, ROBOT_BARS_PREFIX + tf + ROBOT_BARS_EXT);
+}
+
+export function readBars(tf: string, folder: string = DIR()): BarsExport | null {
+  let text: string;
+  let mtime: number;
+  try {
+    const file = barsFile(tf, folder);
+    mtime = statSync(file).mtimeMs;
+    text = readFileSync(file, "latin1");
+  } catch {
+    return null;
+  }
+  const rows: number[][] = [];
+  let spreadPts = 0;
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (!line) continue;
+    if (line.startsWith("#")) {
+      const f = (line.split(";")[2] ?? "").trim();
+      const s = f ? Number(f) : NaN;
+      spreadPts = Number.isFinite(s) ? s : 0;
+      continue;
+    }
+    const f = line.split(";");
+    if (f.length < 5) continue;
+    const row = f.map((x) => (x.trim() === "" ? NaN : Number(x)));
+    if (row.every(Number.isFinite)) rows.push(row);
+  }
+  return { rows, spreadPts, mtime };
+}
+

@@ -1,0 +1,179 @@
+// The strategy-robot side of the simulator: plays robot 1 (or a copy on another symbol) in its
+// folder. It keeps the status file fresh, appends closed trades to the trades file, writes the M1
+// and M5 bar exports, takes the command file (pause, resume, close, reset, settings) and can
+// misbehave on purpose: stop its heartbeat, skew its clock, or leave a trade line half written
+// until the next pass.
+import { appendFileSync, existsSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import writeFileAtomic from "write-file-atomic";
+import { nowSeconds } from "../../app/src/shared/clock.js";
+import {
+  ROBOT_ACCOUNT_WORDS,
+  ROBOT_BARS_EXT,
+  ROBOT_BARS_PREFIX,
+  ROBOT_CMD_FILE,
+  ROBOT_CMD_WORDS,
+  ROBOT_SET_PREFIX,
+  ROBOT_STATUS_FILE,
+  ROBOT_TRADES_FILE,
+} from "../../app/src/shared/mt5.js";
+import { isCommandText } from "../../app/src/robotcmd.js";
+
+export interface RobotSimOptions {
+  dir: string;
+  symbol?: string;
+  /** 2 plays the module robot, which lists its editable settings in the status. */
+  gen?: number;
+  point?: number;
+  digits?: number;
+  /** "real" or "demo": the account word of every trade line. */
+  account?: string;
+  login?: string;
+  /** The robot's strategy code on its trade lines. */
+  strategy?: number;
+  /** Write no status file (the robot has stopped). */
+  noHeartbeat?: boolean;
+  /** Seconds added to the status file's clock. */
+  skewS?: number;
+  /** Write each trade line in two halves, the second one pass later. */
+  torn?: boolean;
+}
+
+export interface SimPosition {
+  ticket: string;
+  dir: number;
+  entry: number;
+  sl: number;
+  tp: number;
+  lot: number;
+  openT: number;
+}
+
+/** The module robot's editable settings as its status lists them. */
+export const MODULE_SETTINGS = [
+  { k: "riskPct", v: 1, min: 0.1, max: 5, step: 0.1 },
+  { k: "maxOpen", v: 2, min: 1, max: 5, step: 1 },
+];
+
+/** Ounces in one lot of gold: the money of a price move. */
+const CONTRACT = 100;
+
+const TRADES_HEADER = "ticket;open;close;dir;lot;entry;exit;sl;profit;R;why;strategy;login;account\n";
+
+export class RobotSim {
+  readonly opts: RobotSimOptions;
+  positions: SimPosition[] = [];
+  paused = false;
+  settings: Record<string, number> = {};
+  /** Commands taken, in order (for the log and tests). */
+  readonly taken: string[] = [];
+  private nextTicket = 5000;
+  private tornRest = "";
+
+  constructor(opts: RobotSimOptions) {
+    this.opts = { symbol: "XAUUSD", gen: 1, point: 0.01, digits: 2, account: ROBOT_ACCOUNT_WORDS.demo, login: "1001", strategy: 31, ...opts };
+    if (this.opts.gen === 2) for (const d of MODULE_SETTINGS) this.settings[d.k] = d.v;
+    mkdirSync(opts.dir, { recursive: true });
+  }
+
+  private file(name: string): string {
+    return path.join(this.opts.dir, name);
+  }
+
+  writeStatus(): void {
+    if (this.opts.noHeartbeat) return;
+    const o = this.opts;
+    const status: Record<string, unknown> = {
+      t: nowSeconds() + Math.round(o.skewS ?? 0),
+      alive: 1,
+      paused: this.paused,
+      symbol: o.symbol,
+      digits: o.digits,
+      point: o.point,
+      gen: o.gen,
+      positions: this.positions.map((p) => ({ ticket: p.ticket, dir: p.dir, entry: p.entry, sl: p.sl, tp: p.tp, lot: p.lot })),
+    };
+    if (o.gen === 2) status.settings = MODULE_SETTINGS.map((d) => ({ ...d, v: this.settings[d.k] ?? d.v }));
+    else status.values = { ...this.settings };
+    writeFileAtomic.sync(this.file(ROBOT_STATUS_FILE), JSON.stringify(status));
+  }
+
+  open(dir: number, entry: number, sl: number, tp: number, lot = 0.01): SimPosition {
+    const p: SimPosition = { ticket: String(this.nextTicket++), dir: dir > 0 ? 1 : -1, entry, sl, tp, lot, openT: nowSeconds() };
+    this.positions.push(p);
+    return p;
+  }
+
+  /** Closes a position and appends its trade line. */
+  close(ticket: string, exit: number, why: string): void {
+    const i = this.positions.findIndex((p) => p.ticket === ticket);
+    if (i < 0) return;
+    const p = this.positions.splice(i, 1)[0]!;
+    const move = (exit - p.entry) * p.dir;
+    const risk = Math.abs(p.entry - p.sl);
+    const o = this.opts;
+    const fields = [p.ticket, p.openT, nowSeconds(), p.dir, p.lot, p.entry, exit, p.sl, (move * p.lot * CONTRACT).toFixed(2), risk > 0 ? (move / risk).toFixed(2) : "0", why, o.strategy, o.login, o.account];
+    this.appendTrade(fields.join(";") + "\n");
+  }
+
+  private appendTrade(line: string): void {
+    const file = this.file(ROBOT_TRADES_FILE);
+    if (!existsSync(file)) writeFileSync(file, TRADES_HEADER, "utf8");
+    this.finishTorn();
+    if (this.opts.torn) {
+      const cut = Math.max(1, Math.floor(line.length / 2));
+      appendFileSync(file, line.slice(0, cut), "utf8");
+      this.tornRest = line.slice(cut);
+    } else appendFileSync(file, line, "utf8");
+  }
+
+  private finishTorn(): void {
+    if (!this.tornRest) return;
+    appendFileSync(this.file(ROBOT_TRADES_FILE), this.tornRest, "utf8");
+    this.tornRest = "";
+  }
+
+  /** Writes one bar export: a header with the spread in points, then one bar a line. */
+  writeBars(tf: string, rows: readonly (readonly (number | undefined)[])[], spreadPts: number): void {
+    const text = `#bars;${tf};${spreadPts}\n` + rows.map((r) => r.slice(0, 5).join(";")).join("\n") + "\n";
+    writeFileAtomic.sync(this.file(ROBOT_BARS_PREFIX + tf + ROBOT_BARS_EXT), text);
+  }
+
+  /** Takes the command file, if any, and acts on it; answers the command or null. */
+  takeCommand(price: number): string | null {
+    const file = this.file(ROBOT_CMD_FILE);
+    let text: string;
+    try {
+      text = readFileSync(file, "latin1");
+      unlinkSync(file);
+    } catch {
+      return null;
+    }
+    // The robot checks the command as strictly as the application writes it.
+    if (!isCommandText(text)) return null;
+    const W = ROBOT_CMD_WORDS;
+    if (text === W.pause) this.paused = true;
+    else if (text === W.resume) this.paused = false;
+    else if (text === W.close) for (const p of [...this.positions]) this.close(p.ticket, price, "app");
+    else if (text === W.reset) {
+      this.paused = false;
+      this.settings = {};
+      if (this.opts.gen === 2) for (const d of MODULE_SETTINGS) this.settings[d.k] = d.v;
+    } else if (text.startsWith(ROBOT_SET_PREFIX)) {
+      for (const pair of text.slice(ROBOT_SET_PREFIX.length).split(";")) {
+        const [k, v] = pair.split("=");
+        this.settings[k!] = Number(v);
+      }
+    }
+    this.taken.push(text);
+    return text;
+  }
+
+  /** One pass: finishes a torn line, takes a command, rewrites the status. */
+  step(price: number): string | null {
+    this.finishTorn();
+    const cmd = this.takeCommand(price);
+    this.writeStatus();
+    return cmd;
+  }
+}
