@@ -6,6 +6,7 @@ import { S } from "./state.js";
 import { createSetupBook } from "./setupsStep.js";
 import { Executor, ORDER_LOG_FILE } from "../src/executor.js";
 import { createJournal } from "./journalStep.js";
+import { NEWS_CACHE_FILE, NewsService } from "../src/news.js";
 
 export { setupsStep } from "./setupsStep.js";
 export { execStep } from "./execStep.js";
@@ -14,6 +15,7 @@ export { journalStep } from "./journalStep.js";
 /** Creates the services on their files in the user-data folder (news, journal, executor, setup
  *  book, robot 1's log and `scalpers`, COT, yields), in start-up order. */
 export function createServices(userData: string): void {
+  S.news = new NewsService(path.join(userData, NEWS_CACHE_FILE));
   createJournal(userData);
   S.executor = new Executor(path.join(userData, ORDER_LOG_FILE));
   S.setupBook = createSetupBook(userData);
