@@ -7,6 +7,14 @@ import { createSetupBook } from "./setupsStep.js";
 import { Executor, ORDER_LOG_FILE } from "../src/executor.js";
 import { createJournal } from "./journalStep.js";
 import { NEWS_CACHE_FILE, NewsService } from "../src/news.js";
+import { COT_CACHE_FILE, CotService } from "../src/cot.js";
+import { YIELDS_CACHE_FILE, YieldsService } from "../src/yields.js";
+import { BUILD_EVERY_MS, buildFundamentals } from "../src/fundamentals.js";
+import type { Fundamentals } from "../src/shared/context-types.js";
+import { commonFilesDir, PATHS } from "../src/paths.js";
+import { nowMs } from "../src/shared/clock.js";
+import { logLine } from "../src/log.js";
+import { startRefresh } from "./services.js";
 
 export { setupsStep } from "./setupsStep.js";
 export { execStep } from "./execStep.js";
@@ -19,6 +27,35 @@ export function createServices(userData: string): void {
   createJournal(userData);
   S.executor = new Executor(path.join(userData, ORDER_LOG_FILE));
   S.setupBook = createSetupBook(userData);
+  S.cot = new CotService(path.join(userData, COT_CACHE_FILE));
+  S.yieldsSvc = new YieldsService(path.join(userData, YIELDS_CACHE_FILE));
+}
+
+/**
+ * Every pass: starts the positioning and yields refreshes behind their busy flags (not awaited);
+ * with a feed, rebuilds the fundamentals at most every 10 s and hands them to the robots' macro
+ * file. A failed build is logged and leaves the last fundamentals in place.
+ */
+export function fundamentalsStep(): void {
+  startRefresh(S.cot, "cotBusy", "cot");
+  startRefresh(S.yieldsSvc, "yieldsBusy", "yields");
+  const now = nowMs();
+  if (!S.feed || now - S.lastFundAt < BUILD_EVERY_MS) return;
+  S.lastFundAt = now;
+  try {
+    const fund = buildFundamentals({
+      commonDir: commonFilesDir(PATHS),
+      feed: S.feed,
+      history: S.history,
+      cot: S.cot as CotService | null,
+      yields: S.yieldsSvc as YieldsService | null,
+      memo: S.dxyMemo,
+    });
+    S.lastFund = fund;
+    writeRobotMacro(fund);
+  } catch (e) {
+    logLine("fundamentals", `build failed: ${(e as Error)?.message ?? String(e)}`);
+  }
 }
 
 /** The trade-manager log, created when the process is loaded; null until it lands. */
@@ -30,7 +67,8 @@ export function createTradeManagerLog(): unknown {
 // PLACEHOLDERS of the market context, indicator lab and robot console steps: called under their
 // final names, they do nothing until their features land here.
 // ---------------------------------------------------------------------------------------------
-export function fundamentalsStep(): void {}
+/** The macro file for the robots, rewritten after each fundamentals build. */
+export function writeRobotMacro(_fund: Fundamentals): void {}
 export function scalperStep(): void {}
 export function chartViewStep(): void {}
 export function summarySchedule(): void {}
