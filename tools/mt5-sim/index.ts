@@ -11,10 +11,14 @@
 //   --exec-no-heartbeat  write no execution status file (the advisor looks dead)
 //   --exec-skew=S        seconds added to the execution status time (may be negative)
 //   --exec-mode=WORD     account mode the execution status reports (default demo)
+//   --no-context         write no macro, calendar or FX file
+//   --no-dxy-quote       leave the dollar index out of the macro file (computed from the pairs)
+//   --no-sek             leave USDSEK out of the FX file (the index estimates the krona)
 // It writes the files the application reads (the same path helper), so `npm run sim` in one
 // terminal and `npm start` in another run the application live without MT5.
-import { PATHS, fixPaths } from "../../app/src/paths.js";
+import { PATHS, commonFilesDir, fixPaths } from "../../app/src/paths.js";
 import { FeedWriter } from "./feedwriter.js";
+import { writeContextFiles } from "./context.js";
 import { ExecSim } from "./exec.js";
 import { resolveExecDir } from "../../app/src/executor.js";
 
@@ -86,8 +90,14 @@ export function runSim(args: readonly string[] = process.argv.slice(2)): () => v
     historyBars: Math.max(1, Math.floor(option(args, "history-bars", 2000))),
     serverOffsetH: option(args, "server-offset", 0),
   });
+  const contextDir = args.includes("--no-context") ? null : commonFilesDir(PATHS);
+  const writeContext = (): void => {
+    if (contextDir) writeContextFiles(contextDir, writer.feed, writer.history, { noDxyQuote: args.includes("--no-dxy-quote"), noSek: args.includes("--no-sek") });
+  };
   writer.writeFeed();
   writer.writeHistory();
+  writeContext();
+  if (contextDir) log(`writing the macro, calendar and FX files into ${contextDir}`);
   log(`writing ${PATHS.feed} every ${rate} ms${PATHS.history ? ` and ${PATHS.history} every ${historyEvery / 1000 || "(start only)"} s` : ""}`);
   let lastHistory = Date.now();
   let writes = 0;
@@ -98,6 +108,7 @@ export function runSim(args: readonly string[] = process.argv.slice(2)): () => v
       if (historyEvery > 0 && Date.now() - lastHistory >= historyEvery) {
         lastHistory = Date.now();
         writer.writeHistory();
+        writeContext();
       }
     } catch (e) {
       log(`write failed: ${(e as Error).message}`);
