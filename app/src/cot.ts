@@ -99,6 +99,13 @@ function cachedRow(v: unknown): CotRow | null {
   return Number.isFinite(read.mmLong) ? withDerived(read) : null;
 }
 
+/** One row per date (the later in the list wins), ascending by date as text, the last MAX_ROWS. */
+function byDate(rows: readonly CotRow[]): CotRow[] {
+  const m = new Map<string, CotRow>();
+  for (const r of rows) m.set(r.date, r);
+  return [...m.values()].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0)).slice(-MAX_ROWS);
+}
+
 export class CotService extends SlowService {
   /** Rows ascending by date, one per date, at most MAX_ROWS. */
   history: CotRow[] = [];
@@ -109,7 +116,8 @@ export class CotService extends SlowService {
     this.url = opts.url ?? URL;
     const cache = this.readCache();
     if (!cache) return;
-    this.history = Array.isArray(cache.history) ? cache.history.map(cachedRow).filter((r): r is CotRow => r !== null) : [];
+    const rows = Array.isArray(cache.history) ? cache.history.map(cachedRow).filter((r): r is CotRow => r !== null) : [];
+    this.history = byDate(rows);
     this.fetchedAt = typeof cache.fetchedAt === "number" && Number.isFinite(cache.fetchedAt) ? cache.fetchedAt : 0;
   }
 
@@ -117,10 +125,7 @@ export class CotService extends SlowService {
     const res = await httpGet(this.url, { userAgent: USER_AGENT, timeoutMs: TIMEOUT_MS, what: "positioning report" });
     const row = parseGoldRow(await res.text());
     if (!row) throw new Error(NO_GOLD_LINE);
-    const rows = this.history.filter((r) => r.date !== row.date);
-    rows.push(row);
-    rows.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-    this.history = rows.slice(-MAX_ROWS);
+    this.history = byDate([...this.history, row]);
   }
 
   protected cacheData(): unknown {

@@ -86,6 +86,13 @@ const round = (x: number, d: number): number => Math.round(x * 10 ** d) / 10 ** 
 /** A change in basis points; null when either value is missing. */
 const bp = (a: number | null, b: number | null): number | null => (a === null || b === null ? null : Math.round((a - b) * 100));
 
+/** The stored rows with the new ones laid over them by date, ascending, the last MAX_ROWS. */
+function merged(stored: readonly YieldRow[], fresh: readonly YieldRow[]): YieldRow[] {
+  const byT = new Map<number, YieldRow>();
+  for (const r of [...stored, ...fresh]) byT.set(r.t, r);
+  return [...byT.values()].sort((a, b) => a.t - b.t).slice(-MAX_ROWS);
+}
+
 export class YieldsService extends SlowService {
   /** One row per date, ascending, at most MAX_ROWS. */
   rows: YieldRow[] = [];
@@ -96,8 +103,7 @@ export class YieldsService extends SlowService {
     this.host = opts.host ?? HOST;
     const cache = this.readCache();
     if (!cache) return;
-    const rows = Array.isArray(cache.rows) ? cache.rows.map(cachedRow).filter((r): r is YieldRow => r !== null) : [];
-    this.rows = rows.sort((a, b) => a.t - b.t);
+    this.rows = merged([], Array.isArray(cache.rows) ? cache.rows.map(cachedRow).filter((r): r is YieldRow => r !== null) : []);
     this.fetchedAt = typeof cache.fetchedAt === "number" && Number.isFinite(cache.fetchedAt) ? cache.fetchedAt : 0;
   }
 
@@ -110,9 +116,7 @@ export class YieldsService extends SlowService {
       got.push(...parseCsv(await res.text()));
     }
     if (got.length < MIN_ROWS) throw new Error(NO_YIELDS);
-    const byT = new Map<number, YieldRow>(this.rows.map((r) => [r.t, r]));
-    for (const r of got) byT.set(r.t, r);
-    this.rows = [...byT.values()].sort((a, b) => a.t - b.t).slice(-MAX_ROWS);
+    this.rows = merged(this.rows, got);
   }
 
   protected cacheData(): unknown {
