@@ -1,11 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import os from "node:os";
+import { describe, expect, it } from "vitest";
+import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { CotService, GOLD_CODE, NO_GOLD_LINE, parseCsvLine, parseGoldRow } from "./cot.js";
-import { setClock } from "./shared/clock.js";
-import { setLogSink } from "./log.js";
-import { startFake, type FakeServer } from "../../test/fixtures/fake-messengers.js";
+import type { FakeServer } from "../../test/fixtures/fake-messengers.js";
+import { serviceTestbed } from "../../test/fixtures/service-testbed.js";
 
 /** A report line: the market name, the date, the code, then the numbers by column (63 cells). */
 function line(opts: { name?: string; date?: string; code?: string; cells?: Record<number, string> } = {}): string {
@@ -64,38 +62,19 @@ describe("parseGoldRow", () => {
 
 describe("CotService", () => {
   const T0 = Date.UTC(2026, 0, 9, 20);
-  let now = T0;
-  let dir = "";
-  let fake: FakeServer;
-  const file = (): string => path.join(dir, "cot-cache.json");
-  const service = (): CotService => new CotService(file(), { url: fake.base + "f_disagg.txt" });
-
-  beforeAll(async () => {
-    fake = await startFake();
-  });
-  afterAll(() => fake.close());
-  beforeEach(() => {
-    now = T0;
-    setClock(() => now);
-    setLogSink(() => {});
-    dir = mkdtempSync(path.join(os.tmpdir(), "vantrel-cot-"));
-    fake.requests.length = 0;
-  });
-  afterEach(() => {
-    setClock();
-    setLogSink();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const bed = serviceTestbed("cot", T0);
+  const file = (): string => path.join(bed.dir, "cot-cache.json");
+  const service = (): CotService => new CotService(file(), { url: bed.fake.base + "f_disagg.txt" });
 
   it("stores one row per date, the later fetch winning, and writes the cache", async () => {
-    fake.reply = () => ({ body: line({ cells: { 13: "100" } }) });
+    bed.fake.reply = () => ({ body: line({ cells: { 13: "100" } }) });
     const s = service();
     expect(await s.refresh()).toBe(true);
-    fake.reply = () => ({ body: line({ cells: { 13: "200" } }) });
+    bed.fake.reply = () => ({ body: line({ cells: { 13: "200" } }) });
     expect(await s.refresh(true)).toBe(true);
     expect(s.history).toHaveLength(1);
     expect(s.latest()!.mmLong).toBe(200);
-    fake.reply = () => ({ body: line({ date: "2026-01-13" }) });
+    bed.fake.reply = () => ({ body: line({ date: "2026-01-13" }) });
     await s.refresh(true);
     expect(s.history.map((r) => r.date)).toEqual(["2026-01-06", "2026-01-13"]);
     const cached = JSON.parse(readFileSync(file(), "utf8")) as { fetchedAt: number; history: unknown[] };
@@ -107,7 +86,7 @@ describe("CotService", () => {
     const week = (i: number): string => new Date(Date.UTC(2020, 0, 7) + i * 7 * 86_400_000).toISOString().slice(0, 10);
     const history = Array.from({ length: 260 }, (_, i) => ({ ...parseGoldRow(line({ date: week(i) }))! }));
     writeFileSync(file(), JSON.stringify({ fetchedAt: 0, history }));
-    fake.reply = () => ({ body: line({ date: week(260) }) });
+    bed.fake.reply = () => ({ body: line({ date: week(260) }) });
     const s = service();
     expect(s.history).toHaveLength(260);
     await s.refresh();
@@ -120,25 +99,25 @@ describe("CotService", () => {
     ["a failure status", () => ({ status: 404, body: "gone" }), "HTTP 404"],
     ["a report without gold", () => ({ body: SILVER }), NO_GOLD_LINE],
   ])("after %s keeps the history and waits 30 minutes", async (_n, reply, msg) => {
-    fake.reply = () => ({ body: line() });
+    bed.fake.reply = () => ({ body: line() });
     const s = service();
     await s.refresh();
-    now += 12 * 3_600_000;
-    fake.reply = reply as FakeServer["reply"];
+    bed.now += 12 * 3_600_000;
+    bed.fake.reply = reply as FakeServer["reply"];
     expect(await s.refresh()).toBe(false);
     expect(s.error).toBe(msg);
     expect(s.history).toHaveLength(1);
     expect(s.fetchedAt).toBe(T0);
-    now += 29 * 60_000;
+    bed.now += 29 * 60_000;
     expect(await s.refresh()).toBe(false);
-    expect(fake.requests).toHaveLength(2);
+    expect(bed.fake.requests).toHaveLength(2);
   });
 
   it("a cached fetch younger than 12 hours skips the first refresh", async () => {
     writeFileSync(file(), JSON.stringify({ fetchedAt: T0 - 3_600_000, history: [parseGoldRow(line())] }));
     const s = service();
     expect(await s.refresh()).toBe(false);
-    expect(fake.requests).toHaveLength(0);
+    expect(bed.fake.requests).toHaveLength(0);
     expect(s.latest()!.date).toBe("2026-01-06");
   });
 });

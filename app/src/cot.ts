@@ -109,20 +109,14 @@ function byDate(rows: readonly CotRow[]): CotRow[] {
 export class CotService extends SlowService {
   /** Rows ascending by date, one per date, at most MAX_ROWS. */
   history: CotRow[] = [];
-  private readonly url: string;
 
   constructor(file: string, opts: { url?: string } = {}) {
-    super(file, { refreshMs: REFRESH_MS, retryMs: RETRY_MS }, "cot");
-    this.url = opts.url ?? URL;
-    const cache = this.readCache();
-    if (!cache) return;
-    const rows = Array.isArray(cache.history) ? cache.history.map(cachedRow).filter((r): r is CotRow => r !== null) : [];
-    this.history = byDate(rows);
-    this.fetchedAt = typeof cache.fetchedAt === "number" && Number.isFinite(cache.fetchedAt) ? cache.fetchedAt : 0;
+    super(file, { refreshMs: REFRESH_MS, retryMs: RETRY_MS }, "cot", opts.url ?? URL);
+    this.history = byDate(this.cachedList("history", cachedRow));
   }
 
   protected async fetchOnce(): Promise<void> {
-    const res = await httpGet(this.url, { userAgent: USER_AGENT, timeoutMs: TIMEOUT_MS, what: "positioning report" });
+    const res = await httpGet(this.source, { userAgent: USER_AGENT, timeoutMs: TIMEOUT_MS, what: "positioning report" });
     const row = parseGoldRow(await res.text());
     if (!row) throw new Error(NO_GOLD_LINE);
     this.history = byDate([...this.history, row]);

@@ -1,36 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import os from "node:os";
+import { describe, expect, it } from "vitest";
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { NewsService, titleAr, type NewsEvent } from "./news.js";
-import { setClock } from "./shared/clock.js";
-import { setLogSink } from "./log.js";
-import { startFake, type FakeServer } from "../../test/fixtures/fake-messengers.js";
+import type { FakeServer } from "../../test/fixtures/fake-messengers.js";
+import { serviceTestbed } from "../../test/fixtures/service-testbed.js";
 
 const T0 = Date.UTC(2026, 0, 5, 12, 0, 0);
 const MIN = 60_000;
-let now = T0;
-let dir = "";
-let fake: FakeServer;
-
-beforeAll(async () => {
-  fake = await startFake();
-});
-afterAll(async () => {
-  await fake.close();
-});
-beforeEach(() => {
-  now = T0;
-  setClock(() => now);
-  setLogSink(() => {});
-  dir = mkdtempSync(path.join(os.tmpdir(), "vantrel-news-"));
-  fake.requests.length = 0;
-});
-afterEach(() => {
-  setClock();
-  setLogSink();
-  rmSync(dir, { recursive: true, force: true });
-});
+const bed = serviceTestbed("news", T0);
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 const item = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
@@ -42,8 +19,8 @@ const item = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
   previous: "0.2%",
   ...over,
 });
-const cacheFile = (): string => path.join(dir, "news-cache.json");
-const service = (): NewsService => new NewsService(cacheFile(), { url: fake.base + "calendar.json" });
+const cacheFile = (): string => path.join(bed.dir, "news-cache.json");
+const service = (): NewsService => new NewsService(cacheFile(), { url: bed.fake.base + "calendar.json" });
 
 /** A service holding the given events, as a successful fetch would leave it. */
 function holding(events: Partial<NewsEvent>[]): NewsService {
@@ -85,7 +62,7 @@ describe("titleAr", () => {
 
 describe("refresh", () => {
   it("keeps the dated items with their place in the list and writes the cache", async () => {
-    fake.reply = () => ({ body: [item(), item({ date: "next Tuesday" }), item({ title: "Unemployment Claims", date: "2026-01-05T08:30:00-05:00", forecast: null })] });
+    bed.fake.reply = () => ({ body: [item(), item({ date: "next Tuesday" }), item({ title: "Unemployment Claims", date: "2026-01-05T08:30:00-05:00", forecast: null })] });
     const s = service();
     expect(await s.refresh()).toBe(true);
     expect(s.events.map((e) => e.idx)).toEqual([0, 2]);
@@ -94,7 +71,7 @@ describe("refresh", () => {
     expect(claims.id).toBe(`USD:Unemployment Claims:${claims.time}`);
     expect(claims.title).toEqual({ en: "Unemployment Claims", ar: "طلبات إعانة البطالة" });
     expect(claims.forecast).toBe("");
-    expect(fake.requests[0]!.path).toBe("/calendar.json");
+    expect(bed.fake.requests[0]!.path).toBe("/calendar.json");
     expect(s.fetchedAt).toBe(T0);
     const cached = JSON.parse(readFileSync(cacheFile(), "utf8")) as { fetchedAt: number; events: NewsEvent[] };
     expect(cached.fetchedAt).toBe(T0);
@@ -107,39 +84,39 @@ describe("refresh", () => {
     ["an item without a text title", () => ({ body: [item(), item({ title: 7 })] }), "calendar item 1 has no title"],
     ["a body that is not JSON", () => ({ body: "<html>" }), /JSON/],
   ])("after %s keeps the old events, sets error and clears it on the next success", async (_name, reply, msg) => {
-    fake.reply = () => ({ body: [item()] });
+    bed.fake.reply = () => ({ body: [item()] });
     const s = service();
     await s.refresh();
-    now += REFRESH_PLUS;
-    fake.reply = reply as FakeServer["reply"];
+    bed.now += REFRESH_PLUS;
+    bed.fake.reply = reply as FakeServer["reply"];
     expect(await s.refresh()).toBe(false);
     expect(s.events).toHaveLength(1);
     expect(s.fetchedAt).toBe(T0);
     if (typeof msg === "string") expect(s.error).toBe(msg);
     else expect(s.error).toMatch(msg);
-    fake.reply = () => ({ body: [item(), item({ title: "PPI m/m" })] });
+    bed.fake.reply = () => ({ body: [item(), item({ title: "PPI m/m" })] });
     expect(await s.refresh(true)).toBe(true);
     expect(s.error).toBeNull();
     expect(s.events).toHaveLength(2);
   });
 
   it("waits an hour after a success and ten minutes after a failure unless forced", async () => {
-    fake.reply = () => ({ body: [item()] });
+    bed.fake.reply = () => ({ body: [item()] });
     const s = service();
     await s.refresh();
-    now += 59 * MIN;
+    bed.now += 59 * MIN;
     expect(await s.refresh()).toBe(false);
     expect(await s.refresh(true)).toBe(true);
-    expect(fake.requests).toHaveLength(2);
-    now += 61 * MIN;
-    fake.reply = () => ({ status: 500, body: "x" });
+    expect(bed.fake.requests).toHaveLength(2);
+    bed.now += 61 * MIN;
+    bed.fake.reply = () => ({ status: 500, body: "x" });
     expect(await s.refresh()).toBe(false);
-    now += 9 * MIN;
+    bed.now += 9 * MIN;
     expect(await s.refresh()).toBe(false);
-    expect(fake.requests).toHaveLength(3);
-    now += 2 * MIN;
+    expect(bed.fake.requests).toHaveLength(3);
+    bed.now += 2 * MIN;
     await s.refresh();
-    expect(fake.requests).toHaveLength(4);
+    expect(bed.fake.requests).toHaveLength(4);
   });
 
   it("a fresh cache serves the next start without a fetch, titles made anew", async () => {
@@ -148,7 +125,7 @@ describe("refresh", () => {
     expect(s.events[0]!.title.ar).toBe("مؤشر أسعار المستهلك الأساسي");
     expect(s.events[0]!.idx).toBe(4);
     expect(await s.refresh()).toBe(false);
-    expect(fake.requests).toHaveLength(0);
+    expect(bed.fake.requests).toHaveLength(0);
   });
 
   it("an unreadable cache is moved aside and the service starts empty without an error", () => {
@@ -157,7 +134,7 @@ describe("refresh", () => {
     expect(s.events).toEqual([]);
     expect(s.error).toBeNull();
     expect(existsSync(cacheFile())).toBe(false);
-    expect(readdirSync(dir).some((f) => f.startsWith("news-cache.json.bad-"))).toBe(true);
+    expect(readdirSync(bed.dir).some((f) => f.startsWith("news-cache.json.bad-"))).toBe(true);
   });
 
   it("a cache with an event that cannot be rebuilt leaves the list empty", () => {

@@ -124,21 +124,14 @@ function cachedEvent(v: unknown): NewsEvent | null {
 export class NewsService extends SlowService {
   /** The kept events, in the feed's order. */
   events: NewsEvent[] = [];
-  private readonly url: string;
 
   constructor(file: string, opts: { url?: string } = {}) {
-    super(file, { refreshMs: REFRESH_MS, retryMs: RETRY_MS }, "news");
-    this.url = opts.url ?? FEED_URL;
-    const cache = this.readCache();
-    if (!cache) return;
-    const list = Array.isArray(cache.events) ? cache.events.map(cachedEvent) : [];
-    if (list.some((e) => e === null)) return;
-    this.events = list as NewsEvent[];
-    this.fetchedAt = typeof cache.fetchedAt === "number" && Number.isFinite(cache.fetchedAt) ? cache.fetchedAt : 0;
+    super(file, { refreshMs: REFRESH_MS, retryMs: RETRY_MS }, "news", opts.url ?? FEED_URL);
+    this.events = this.cachedList("events", cachedEvent, true);
   }
 
   protected async fetchOnce(): Promise<void> {
-    const res = await httpGet(this.url, { userAgent: USER_AGENT, timeoutMs: TIMEOUT_MS, what: "calendar feed" });
+    const res = await httpGet(this.source, { userAgent: USER_AGENT, timeoutMs: TIMEOUT_MS, what: "calendar feed" });
     const events = eventsOf(await res.json());
     this.events = events;
   }

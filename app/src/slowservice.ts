@@ -67,10 +67,30 @@ export abstract class SlowService {
   /** A cache that did not parse and could not be moved aside: not written over. */
   private badFile = false;
 
-  protected constructor(file: string, periods: Periods, logPrefix: string) {
+  /** Where the data comes from (an address, or the host of several). */
+  protected readonly source: string;
+
+  protected constructor(file: string, periods: Periods, logPrefix: string, source: string) {
     this.file = file;
     this.periods = periods;
     this.prefix = logPrefix;
+    this.source = source;
+  }
+
+  /**
+   * The list under `key` of the cache file, each entry rebuilt; an entry that cannot be rebuilt
+   * is left out, or, with `whole`, leaves the whole list out. `fetchedAt` is taken from the
+   * cache together with its list. No cache, or none usable: [] and `fetchedAt` 0.
+   */
+  protected cachedList<T>(key: string, rebuild: (v: unknown) => T | null, whole = false): T[] {
+    const cache = this.readCache();
+    const raw = cache?.[key];
+    if (!Array.isArray(raw)) return [];
+    const list = raw.map(rebuild);
+    if (whole && list.some((e) => e === null)) return [];
+    const at = cache!.fetchedAt;
+    this.fetchedAt = typeof at === "number" && Number.isFinite(at) ? at : 0;
+    return list.filter((e): e is T => e !== null);
   }
 
   /** Fetches, checks and takes the new data; the data changes only as its last act. */
@@ -83,7 +103,7 @@ export abstract class SlowService {
    * The cache file's record, or null when there is none. A file that does not parse as a JSON
    * object is moved aside with a time suffix, so the next success does not write over it.
    */
-  protected readCache(): Record<string, unknown> | null {
+  private readCache(): Record<string, unknown> | null {
     if (!existsSync(this.file)) return null;
     try {
       const v: unknown = JSON.parse(readFileSync(this.file, "utf8"));

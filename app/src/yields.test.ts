@@ -1,11 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { NO_YIELDS, parseCsv, urlFor, YieldsService, type YieldRow } from "./yields.js";
-import { setClock } from "./shared/clock.js";
-import { setLogSink } from "./log.js";
-import { startFake, type FakeServer } from "../../test/fixtures/fake-messengers.js";
+import type { FakeServer } from "../../test/fixtures/fake-messengers.js";
+import { serviceTestbed } from "../../test/fixtures/service-testbed.js";
 
 const DAY = 86_400;
 const HEAD = '"Date","1 Mo","2 Yr","5 Yr","10 Yr","30 Yr"';
@@ -88,39 +87,20 @@ describe("latest", () => {
 
 describe("YieldsService refresh", () => {
   const T0 = Date.UTC(2026, 0, 8, 12);
-  let now = T0;
-  let dir = "";
-  let fake: FakeServer;
-  const cache = (): string => path.join(dir, "yields-cache.json");
-  const service = (): YieldsService => new YieldsService(cache(), { host: fake.base });
-
-  beforeAll(async () => {
-    fake = await startFake();
-  });
-  afterAll(() => fake.close());
-  beforeEach(() => {
-    now = T0;
-    setClock(() => now);
-    setLogSink(() => {});
-    dir = mkdtempSync(path.join(os.tmpdir(), "vantrel-yields-"));
-    fake.requests.length = 0;
-  });
-  afterEach(() => {
-    setClock();
-    setLogSink();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const bed = serviceTestbed("yields", T0);
+  const cache = (): string => path.join(bed.dir, "yields-cache.json");
+  const service = (): YieldsService => new YieldsService(cache(), { host: bed.fake.base });
 
   const byYear = (files: Record<number, { status?: number; body: string }>): FakeServer["reply"] =>
     (r) => files[Number(r.query.get("field_tdr_date_value"))] ?? { status: 404, body: "" };
 
   it("asks for the previous year, then the current one, and merges both over the stored days", async () => {
     writeFileSync(cache(), JSON.stringify({ fetchedAt: 0, rows: [{ t: Date.UTC(2026, 0, 2) / 1000, y2: 1, y10: 1 }, { t: 1, y2: null, y10: 9 }] }));
-    fake.reply = byYear({ 2025: { body: file(days(2025, 30)) }, 2026: { body: file(days(2026, 3, () => 4.4)) } });
+    bed.fake.reply = byYear({ 2025: { body: file(days(2025, 30)) }, 2026: { body: file(days(2026, 3, () => 4.4)) } });
     const s = service();
     expect(await s.refresh()).toBe(true);
-    expect(fake.requests.map((r) => r.query.get("field_tdr_date_value"))).toEqual(["2025", "2026"]);
-    expect(fake.requests[0]!.path).toBe("/resource-center/data-chart-center/interest-rates/daily-treasury-rates.csv/2025/all");
+    expect(bed.fake.requests.map((r) => r.query.get("field_tdr_date_value"))).toEqual(["2025", "2026"]);
+    expect(bed.fake.requests[0]!.path).toBe("/resource-center/data-chart-center/interest-rates/daily-treasury-rates.csv/2025/all");
     expect(s.rows).toHaveLength(34);
     expect(s.rows[0]).toEqual({ t: 1, y2: null, y10: 9 });
     expect(s.rows.find((r) => r.t === Date.UTC(2026, 0, 2) / 1000)!.y10).toBe(4.4);
@@ -130,7 +110,7 @@ describe("YieldsService refresh", () => {
   it("keeps the last 600 days", async () => {
     const old = Array.from({ length: 590 }, (_, i) => ({ t: i * DAY, y2: 1, y10: 1 }));
     writeFileSync(cache(), JSON.stringify({ fetchedAt: 0, rows: old }));
-    fake.reply = byYear({ 2025: { body: file(days(2025, 20)) }, 2026: { body: file([]) } });
+    bed.fake.reply = byYear({ 2025: { body: file(days(2025, 20)) }, 2026: { body: file([]) } });
     const s = service();
     await s.refresh();
     expect(s.rows).toHaveLength(600);
@@ -142,18 +122,18 @@ describe("YieldsService refresh", () => {
     ["fewer than 20 days in both", { 2025: { body: file(days(2025, 10)) }, 2026: { body: file(days(2026, 9)) } }, NO_YIELDS],
     ["files without the titles", { 2025: { body: "a,b\n1,2" }, 2026: { body: "a,b\n1,2" } }, NO_YIELDS],
   ])("%s: nothing merged, error set, next try after 30 minutes", async (_n, files, msg) => {
-    fake.reply = byYear(files);
+    bed.fake.reply = byYear(files);
     const s = service();
     expect(await s.refresh()).toBe(false);
     expect(s.error).toBe(msg);
     expect(s.rows).toEqual([]);
     expect(s.fetchedAt).toBe(0);
-    const asked = fake.requests.length;
-    now += 29 * 60_000;
+    const asked = bed.fake.requests.length;
+    bed.now += 29 * 60_000;
     expect(await s.refresh()).toBe(false);
-    expect(fake.requests).toHaveLength(asked);
-    fake.reply = byYear({ 2025: { body: file(days(2025, 25)) }, 2026: { body: file([]) } });
-    now += 2 * 60_000;
+    expect(bed.fake.requests).toHaveLength(asked);
+    bed.fake.reply = byYear({ 2025: { body: file(days(2025, 25)) }, 2026: { body: file([]) } });
+    bed.now += 2 * 60_000;
     expect(await s.refresh()).toBe(true);
     expect(s.error).toBeNull();
   });

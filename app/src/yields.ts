@@ -96,15 +96,10 @@ function merged(stored: readonly YieldRow[], fresh: readonly YieldRow[]): YieldR
 export class YieldsService extends SlowService {
   /** One row per date, ascending, at most MAX_ROWS. */
   rows: YieldRow[] = [];
-  private readonly host: string;
 
   constructor(file: string, opts: { host?: string } = {}) {
-    super(file, { refreshMs: REFRESH_MS, retryMs: RETRY_MS }, "yields");
-    this.host = opts.host ?? HOST;
-    const cache = this.readCache();
-    if (!cache) return;
-    this.rows = merged([], Array.isArray(cache.rows) ? cache.rows.map(cachedRow).filter((r): r is YieldRow => r !== null) : []);
-    this.fetchedAt = typeof cache.fetchedAt === "number" && Number.isFinite(cache.fetchedAt) ? cache.fetchedAt : 0;
+    super(file, { refreshMs: REFRESH_MS, retryMs: RETRY_MS }, "yields", opts.host ?? HOST);
+    this.rows = merged([], this.cachedList("rows", cachedRow));
   }
 
   protected async fetchOnce(now: number): Promise<void> {
@@ -112,7 +107,7 @@ export class YieldsService extends SlowService {
     const got: YieldRow[] = [];
     // One after the other: the previous year first.
     for (const y of [year - 1, year]) {
-      const res = await httpGet(urlFor(y, this.host), { userAgent: USER_AGENT, timeoutMs: TIMEOUT_MS, what: `Treasury file ${y}` });
+      const res = await httpGet(urlFor(y, this.source), { userAgent: USER_AGENT, timeoutMs: TIMEOUT_MS, what: `Treasury file ${y}` });
       got.push(...parseCsv(await res.text()));
     }
     if (got.length < MIN_ROWS) throw new Error(NO_YIELDS);
