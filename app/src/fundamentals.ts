@@ -197,7 +197,8 @@ function mtimeOf(file: string): number | null {
 export function buildFundamentals(input: BuildInput): Fundamentals {
   const { commonDir, feed, history, cot, yields } = input;
   const memo = input.memo ?? newDxyMemo();
-  const goldH1 = toC(history?.tf?.H1 ?? feed.tf?.H1);
+  const histH1 = history?.tf?.H1;
+  const goldH1 = toC(Array.isArray(histH1) && histH1.length ? histH1 : feed.tf?.H1);
   const at = (name: string): string | null => (commonDir ? path.join(commonDir, name) : null);
   const macroFile = at(CONTEXT_MACRO_FILE);
   const calFile = at(CONTEXT_CALENDAR_FILE);

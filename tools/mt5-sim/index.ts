@@ -14,11 +14,14 @@
 //   --no-context         write no macro, calendar or FX file
 //   --no-dxy-quote       leave the dollar index out of the macro file (computed from the pairs)
 //   --no-sek             leave USDSEK out of the FX file (the index estimates the krona)
+//   --serve-outside=PORT serve the calendar, positioning report and Treasury files on loopback
+//                        (0: any free port) and print the VANTREL_ addresses for `npm start`
 // It writes the files the application reads (the same path helper), so `npm run sim` in one
 // terminal and `npm start` in another run the application live without MT5.
 import { PATHS, commonFilesDir, fixPaths } from "../../app/src/paths.js";
 import { FeedWriter } from "./feedwriter.js";
 import { writeContextFiles } from "./context.js";
+import { startOutside } from "./outside.js";
 import { ExecSim } from "./exec.js";
 import { resolveExecDir } from "../../app/src/executor.js";
 
@@ -74,6 +77,20 @@ function startExec(args: readonly string[]): (() => void) | null {
   return () => clearInterval(timer);
 }
 
+/** The loopback stand-in of the public data sources, when asked for; answers its stop function. */
+async function serveOutside(args: readonly string[]): Promise<(() => Promise<void>) | null> {
+  if (textOption(args, "serve-outside") === null) return null;
+  try {
+    const outside = await startOutside(option(args, "serve-outside", 0));
+    const env = Object.entries(outside.addresses()).map(([k, v]) => `${k}=${v}`);
+    log(`serving the outside data sources; start the application with:\n  ${env.join(" \\\n  ")} npm start`);
+    return outside.close;
+  } catch (e) {
+    log(`cannot serve the outside data sources: ${(e as Error).message}`);
+    return null;
+  }
+}
+
 function log(text: string): void {
   process.stderr.write(`sim: ${text}\n`);
 }
@@ -115,9 +132,11 @@ export function runSim(args: readonly string[] = process.argv.slice(2)): () => v
     }
   }, rate);
   const stopExec = startExec(args);
+  const stopOutside = serveOutside(args);
   return () => {
     clearInterval(timer);
     stopExec?.();
+    void stopOutside.then((stop) => stop?.());
   };
 }
 
