@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { S } from "./state.js";
-import { fundamentalsStep } from "./later.js";
+import { createServices, fundamentalsStep } from "./later.js";
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { NewsService } from "../src/news.js";
+import { CotService } from "../src/cot.js";
+import { YieldsService } from "../src/yields.js";
 import { fundView } from "./services.js";
 import { setClock } from "../src/shared/clock.js";
 import { setLogSink } from "../src/log.js";
@@ -100,5 +106,24 @@ describe("fundamentalsStep", () => {
     expect(() => fundamentalsStep()).not.toThrow();
     expect(S.lastFund).toBe(first);
     expect(logs.some((l) => l.startsWith("fundamentals:") && l.includes("broken service"))).toBe(true);
+  });
+});
+
+describe("createServices", () => {
+  it("creates the calendar, positioning and yields services on their cache files in the user-data folder", () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "vantrel-ctxsvc-"));
+    try {
+      createServices(dir);
+      expect(S.news).toBeInstanceOf(NewsService);
+      expect(S.cot).toBeInstanceOf(CotService);
+      expect(S.yieldsSvc).toBeInstanceOf(YieldsService);
+      expect([S.news, S.cot, S.yieldsSvc].map((s) => path.relative(dir, (s as { file: string }).file))).toEqual(["news-cache.json", "cot-cache.json", "yields-cache.json"]);
+    } finally {
+      S.news = null;
+      S.journal = null;
+      S.executor = null;
+      S.setupBook = null;
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
