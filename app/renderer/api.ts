@@ -10,6 +10,13 @@ import type {
 
 type Listener<T> = (payload: T) => void;
 
+/** The last send of one messenger: `ok` null before any send. */
+export interface SendStatus {
+  ok: boolean | null;
+  error: string | null;
+  at?: number;
+}
+
 export interface VantrelAPI {
   getSettings(): Promise<SettingsRec>;
   setSettings(patch: Partial<SettingsRec>): Promise<SettingsRec>;
@@ -18,6 +25,11 @@ export interface VantrelAPI {
   newsReaction(): Promise<unknown>;
   explain(): Promise<ExplainSections | null>;
   whatsappHelp(): Promise<unknown>;
+  telegramFindChat(args: { token: string }): Promise<{ ok: boolean; id?: string; name?: string; error?: string }>;
+  telegramTest(args: { token: string; chatId: string }): Promise<{ ok: boolean; error?: string }>;
+  telegramStatus(): Promise<SendStatus | null>;
+  whatsappTest(args: { phone: string; apikey: string }): Promise<{ ok: boolean; error?: string }>;
+  whatsappStatus(): Promise<SendStatus | null>;
   updateState(): Promise<UpdateState | null>;
   checkUpdate(): Promise<UpdateState>;
   installUpdate(): Promise<boolean>;
@@ -34,6 +46,8 @@ export interface VantrelAPI {
   /** The view of the robot that the key selects (robot 1 without a key). */
   scalperGet(key?: string): Promise<unknown>;
   execView(): Promise<unknown>;
+  /** Sends an order request to the execution advisor (the main process adds the feed's symbol). */
+  execSend(order: Record<string, unknown>): Promise<unknown>;
   /** Robot 1's view. */
   onScalper(cb: Listener<unknown>): void;
   /** The trade manager's view. */

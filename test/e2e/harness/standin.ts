@@ -45,6 +45,7 @@ function install(cfg: StandInConfig): void {
     miniGet: () => cfg.mini ?? { lang: "ar", waiting: true },
     miniPin: (on) => !!on,
     miniShowMain: () => true,
+    execView: () => null,
   };
   for (const [m, list] of Object.entries(cfg.replies ?? {})) {
     const queue = [...list];

@@ -1,0 +1,143 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { state } from "../state.js";
+import { formFromSettings, patchFromForm, SECRET_MASK } from "./settings-form.js";
+import type { FormValues, HeldSettings } from "./settings-form.js";
+import { mt5ListHtml, mt5Message, waErr } from "./settings-texts.js";
+
+const HELD: HeldSettings = {
+  lang: "ar",
+  riskPct: 1,
+  balance: 0,
+  entryTF: "M15",
+  instantTF: "M1",
+  biasTF: "H1",
+  sessionFilter: "ldn_ny",
+  minConfidence: 65,
+  preOpenMin: 15,
+  alerts: { sessions: true, preOpen: true, trades: true, harmonics: true, candles: true, news: true, levels: true, journal: true, sound: true },
+  news: { currencies: ["JPY", "USD", "XAU"], minImpact: "High", preMin: 30, blockMin: 30 },
+  telegram: { enabled: false, token: "", chatId: "" },
+  whatsapp: { enabled: true, phone: "+1", apikey: "abc" },
+};
+
+const form = (over: Partial<FormValues> = {}): FormValues => ({ ...formFromSettings(HELD), ...over });
+
+afterEach(() => {
+  state.lang = "ar";
+});
+
+describe("formFromSettings", () => {
+  it("shows the held values, currencies in the page's order and only the known ones", () => {
+    const v = formFromSettings(HELD);
+    expect(v).toMatchObject({ instantTF: "M1", biasTF: "H1", sessionFilter: "ldn_ny", currencies: ["USD", "JPY"], waEnabled: true });
+    expect(Object.keys(v.alerts)).toEqual(["sessions", "preOpen", "trades", "harmonics", "candles", "news", "sound"]);
+  });
+
+  it("never puts a saved secret into its field: a saved one shows the mask, none shows nothing", () => {
+    const v = formFromSettings({ ...HELD, telegram: { token: "123:SECRET", chatId: "5" }, whatsapp: { apikey: "  " } });
+    expect([v.tgToken, v.waKey]).toEqual([SECRET_MASK, ""]);
+    expect(JSON.stringify(v)).not.toContain("SECRET");
+  });
+
+  it.each([
+    ["no instant or bias timeframe", { lang: "en" }, { instantTF: "M5", biasTF: "H4", sessionFilter: "all" }],
+    ["another session filter", { sessionFilter: "asia" }, { sessionFilter: "all" }],
+    ["no messenger groups", { telegram: null, whatsapp: undefined }, { tgToken: "", tgChat: "", waPhone: "", waKey: "", tgEnabled: false }],
+  ])("%s", (_n, held, expected) => {
+    expect(formFromSettings(held as HeldSettings)).toMatchObject(expected);
+  });
+});
+
+describe("patchFromForm", () => {
+  it.each([
+    ["a risk of 0.05 saves 0.1", { riskPct: "0.05" }, { riskPct: 0.1 }],
+    ["an empty risk saves 1", { riskPct: "" }, { riskPct: 1 }],
+    ["a risk of 0 saves 1", { riskPct: "0" }, { riskPct: 1 }],
+    ["a typed risk of 25 is kept", { riskPct: "25" }, { riskPct: 25 }],
+    ["a confidence of 0 saves 65", { minConfidence: "0" }, { minConfidence: 65 }],
+    ["an empty confidence saves 65", { minConfidence: "" }, { minConfidence: 65 }],
+    ["a typed confidence of 20 is kept", { minConfidence: "20" }, { minConfidence: 20 }],
+    ["an empty pre-open saves 15", { preOpenMin: "" }, { preOpenMin: 15 }],
+    ["a negative balance saves 0", { balance: "-50" }, { balance: 0 }],
+    ["an empty balance saves 0", { balance: "" }, { balance: 0 }],
+  ])("%s", (_n, over, expected) => {
+    expect(patchFromForm(form(over), HELD)).toMatchObject(expected);
+  });
+
+  it.each([
+    ["no currency ticked saves USD", { currencies: [] }, { currencies: ["USD"] }],
+    ["blocking minutes of -5 save 0", { newsBlock: "-5" }, { blockMin: 0 }],
+    ["empty blocking minutes save 0", { newsBlock: "" }, { blockMin: 0 }],
+    ["empty minutes before news save 30", { newsPre: "" }, { preMin: 30 }],
+    ["currencies keep the page's order", { currencies: ["CNY", "EUR"] }, { currencies: ["EUR", "CNY"] }],
+  ])("news: %s", (_n, over, expected) => {
+    expect(patchFromForm(form(over), HELD).news).toMatchObject(expected);
+  });
+
+  it("sends only the alert keys that the held settings have and the dialog shows", () => {
+    const held = { ...HELD, alerts: { sound: true, levels: true, trades: true } };
+    const p = patchFromForm(form({ alerts: { sound: false, trades: true, news: false } }), held);
+    expect(p.alerts).toEqual({ sound: false, trades: true });
+  });
+
+  it("trims the messenger fields and leaves other groups and fields out", () => {
+    const p = patchFromForm(form({ tgToken: " 1:A ", tgChat: " 7 ", waPhone: " +49 ", waKey: " k " }), HELD);
+    expect(p.telegram).toEqual({ enabled: false, token: "1:A", chatId: "7" });
+    expect(p.whatsapp).toEqual({ enabled: true, phone: "+49", apikey: "k" });
+    expect(Object.keys(p).sort()).toEqual(
+      ["alerts", "balance", "biasTF", "entryTF", "instantTF", "lang", "minConfidence", "news", "preOpenMin", "riskPct", "sessionFilter", "telegram", "whatsapp"].sort(),
+    );
+  });
+
+  it.each([
+    ["the mask left as it is keeps the saved key and does not send it", SECRET_MASK, undefined],
+    ["an emptied field clears the key", "", ""],
+    ["a new key replaces it, trimmed", " new-key ", "new-key"],
+    ["text typed after the mask is the new key", SECRET_MASK + "new-key", "new-key"],
+    ["part of the mask deleted still keeps the saved key", SECRET_MASK.slice(3), undefined],
+    ["the saved key typed again is not sent", "abc", undefined],
+  ])("secret field: %s", (_n, field, sent) => {
+    const p = patchFromForm(form({ waKey: field }), HELD);
+    expect(p.whatsapp).toEqual({ enabled: true, phone: "+1", ...(sent === undefined ? {} : { apikey: sent }) });
+  });
+
+  it("a drop-down without a valid choice keeps the stored value instead of blanking it", () => {
+    const p = patchFromForm(form({ entryTF: "", lang: "fr", minImpact: "" }), HELD);
+    expect(p).not.toHaveProperty("entryTF");
+    expect(p).not.toHaveProperty("lang");
+    expect(p.news).not.toHaveProperty("minImpact");
+  });
+});
+
+describe("answer texts", () => {
+  it.each([
+    ["en", "BAD_PHONE", /^Invalid phone number/],
+    ["en", "BAD_APIKEY", /^Invalid API key/],
+    ["ar", "BAD_PHONE", /^رقم الهاتف غير صحيح/],
+    ["en", "HTTP 429", /^HTTP 429$/],
+  ] as const)("waErr in %s: %s", (lang, code, re) => {
+    state.lang = lang;
+    expect(waErr(code)).toMatch(re);
+  });
+
+  it("the terminal list escapes names and errors", () => {
+    state.lang = "en";
+    const html = mt5ListHtml({ terminals: [{ name: "<script>x</script>", complete: false, errors: ["a & <b>"] }] });
+    expect(html).toContain("&lt;script&gt;x&lt;/script&gt;");
+    expect(html).toContain("a &amp; &lt;b&gt;");
+    expect(html).toContain('class="down"');
+    expect(mt5ListHtml(null)).toContain("MetaTrader 5 was not found");
+  });
+
+  it.each([
+    ["success", { ok: true, terminals: [] }, true, /^The robots are installed/],
+    ["no terminal", { ok: false, error: "NO_TERMINAL", terminals: [] }, false, /^MetaTrader 5 was not found/],
+    ["terminal errors", { ok: false, error: null, terminals: [{ errors: ["e1"] }, { errors: ["e2", "e3"] }] }, false, /^Errors occurred: e1 \| e2 \| e3$/],
+    ["no answer", null, false, /^Errors occurred: $/],
+  ])("the install message: %s", (_n, ans, ok, re) => {
+    state.lang = "en";
+    const m = mt5Message(ans);
+    expect(m.ok).toBe(ok);
+    expect(m.text).toMatch(re);
+  });
+});
