@@ -7,6 +7,7 @@ import { iso } from "../src/analysis/i18n.js";
 import { ALERT_KEYS } from "../src/shared/alert-keys.js";
 import { WINDOW_DAY, WINDOW_DEFAULT, WINDOW_HARMONIC, type Dispatcher } from "./dispatcher.js";
 import { PT } from "./services.js";
+import type { NewsEvent as CalendarNewsEvent } from "../src/shared/context-types.js";
 
 export { ALERT_KEYS };
 
@@ -22,16 +23,8 @@ export interface AlertSourceSettings {
   priceAlerts?: PriceAlert[];
 }
 
-/** One economic-calendar event, as the news service gives it. */
-export interface NewsEvent {
-  id: string;
-  title: BiText;
-  currency: string;
-  time: number;
-  impact: string;
-  forecast: string;
-  previous: string;
-}
+/** What the alerts read of an economic-calendar event of the news service. */
+export type NewsEvent = Omit<CalendarNewsEvent, "idx">;
 
 export interface NewsState {
   events: NewsEvent[];

@@ -1,5 +1,6 @@
-// The services created at start-up and the steps the loop calls of the journal, setup book and
-// executor, the robot step and the files for the advisors, gathered here; below them, marked, the steps still to come.
+// The services created at start-up and the steps the loop calls (journal, setup book, executor,
+// market context, robots and the files for the advisors), gathered here; below them, marked, the
+// step still to come.
 import path from "node:path";
 import type { IndicatorModule } from "./services.js";
 import { S } from "./state.js";
@@ -10,6 +11,16 @@ import { runBacktestRequest } from "./backtest.js";
 import { provide } from "./hooks.js";
 import { ROBOTS } from "../src/indicators/index.js";
 import { createRobotLogs } from "./robotStep.js";
+import { NEWS_CACHE_FILE, NewsService } from "../src/news.js";
+import { COT_CACHE_FILE, CotService } from "../src/cot.js";
+import { YIELDS_CACHE_FILE, YieldsService } from "../src/yields.js";
+import { BUILD_EVERY_MS, buildFundamentals } from "../src/fundamentals.js";
+import type { Fundamentals } from "../src/shared/context-types.js";
+import { commonFilesDir, PATHS } from "../src/paths.js";
+import { nowMs } from "../src/shared/clock.js";
+import { logLine } from "../src/log.js";
+import { startRefresh } from "./services.js";
+import { writeRobotMacro } from "./chartViewStep.js";
 
 export { setupsStep } from "./setupsStep.js";
 export { execStep } from "./execStep.js";
@@ -23,10 +34,40 @@ provide({ runBacktestRequest });
 /** Creates the services on their files in the user-data folder (news, journal, executor, setup
  *  book, robot 1's log and `scalpers`, COT, yields), in start-up order. */
 export function createServices(userData: string): void {
+  S.news = new NewsService(path.join(userData, NEWS_CACHE_FILE));
   createJournal(userData);
   S.executor = new Executor(path.join(userData, ORDER_LOG_FILE));
   S.setupBook = createSetupBook(userData);
   createRobotLogs();
+  S.cot = new CotService(path.join(userData, COT_CACHE_FILE));
+  S.yieldsSvc = new YieldsService(path.join(userData, YIELDS_CACHE_FILE));
+}
+
+/**
+ * Every pass: starts the positioning and yields refreshes behind their busy flags (not awaited);
+ * with a feed, rebuilds the fundamentals at most every 10 s and hands them to the robots' macro
+ * file. A failed build is logged and leaves the last fundamentals in place.
+ */
+export function fundamentalsStep(): void {
+  startRefresh(S.cot, "cotBusy", "cot");
+  startRefresh(S.yieldsSvc, "yieldsBusy", "yields");
+  const now = nowMs();
+  if (!S.feed || now - S.lastFundAt < BUILD_EVERY_MS) return;
+  S.lastFundAt = now;
+  try {
+    const fund = buildFundamentals({
+      commonDir: commonFilesDir(PATHS),
+      feed: S.feed,
+      history: S.history,
+      cot: S.cot as CotService | null,
+      yields: S.yieldsSvc as YieldsService | null,
+      memo: S.dxyMemo,
+    });
+    S.lastFund = fund;
+    writeRobotMacro(fund);
+  } catch (e) {
+    logLine("fundamentals", `build failed: ${(e as Error)?.message ?? String(e)}`);
+  }
 }
 
 /** The trade-manager log, created when the process is loaded; null until it lands. */
@@ -38,8 +79,7 @@ export function createTradeManagerLog(): unknown {
 export const INDICATORS: Record<number, IndicatorModule> = ROBOTS;
 
 // ---------------------------------------------------------------------------------------------
-// PLACEHOLDERS of the market context, indicator lab and robot console steps: called under their
-// final names, they do nothing until their features land here.
+// PLACEHOLDER of the daily report's schedule: called by the loop under its final name, it does
+// nothing until the report lands here.
 // ---------------------------------------------------------------------------------------------
-export function fundamentalsStep(): void {}
 export function summarySchedule(): void {}

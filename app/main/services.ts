@@ -78,20 +78,27 @@ export function REPORTS_DIR(): string {
   return path.join(os.homedir(), "Documents", "Vantrel Reports");
 }
 
-/** Starts a calendar refresh in the background unless one is running. */
-export function refreshNews(force = false): void {
-  const news = S.news as { refresh(force?: boolean): Promise<unknown> } | null;
-  if (!news || S.newsBusy) return;
-  S.newsBusy = true;
+type BusyFlag = "newsBusy" | "cotBusy" | "yieldsBusy";
+
+/** Starts a service's refresh in the background unless its busy flag says one is running; the flag clears when it settles. */
+export function startRefresh(service: unknown, flag: BusyFlag, prefix: string, force = false): void {
+  const svc = service as { refresh(force?: boolean): Promise<unknown> } | null;
+  if (!svc || S[flag]) return;
+  S[flag] = true;
   let p: Promise<unknown>;
   try {
-    p = Promise.resolve(news.refresh(force));
+    p = Promise.resolve(svc.refresh(force));
   } catch (e) {
     p = Promise.reject(e);
   }
-  p.catch((e: unknown) => logLine("news", `refresh failed: ${(e as Error)?.message ?? String(e)}`)).finally(() => {
-    S.newsBusy = false;
+  p.catch((e: unknown) => logLine(prefix, `refresh failed: ${(e as Error)?.message ?? String(e)}`)).finally(() => {
+    S[flag] = false;
   });
+}
+
+/** Starts a calendar refresh in the background unless one is running. */
+export function refreshNews(force = false): void {
+  startRefresh(S.news, "newsBusy", "news", force);
 }
 
 /** The fundamentals as the pages get them; null until the first ones are built. */

@@ -5,6 +5,7 @@ import type { AnalysisResult, Feed } from "../src/shared/types.js";
 import type { Settings } from "../src/shared/settings-types.js";
 import type { HistoryFile } from "../src/shared/update-types.js";
 import { defaultSettings } from "../src/settings.js";
+import { newDxyMemo } from "../src/fundamentals.js";
 
 /** What the main process needs of an open window: is it still there, and a push to its page. */
 export interface WindowPort {
@@ -51,6 +52,8 @@ export const S = {
   yieldsBusy: false,
   lastFund: null as unknown,
   lastFundAt: 0,
+  /** The dollar block computed from the FX file, by that file's modification time. */
+  dxyMemo: newDxyMemo(),
   setupBookSent: -1,
   scalperSentAt: 0,
   othersSentAt: 0,

@@ -19,7 +19,7 @@ import {
   EXEC_TMP_SUFFIX,
   ORDER_TYPES,
 } from "./shared/mt5.js";
-import { PATHS, simCommonDir, type Paths } from "./paths.js";
+import { PATHS, commonFilesDir, type Paths } from "./paths.js";
 import { logLine } from "./log.js";
 
 /** The order log's file name in the user-data folder. */
@@ -107,7 +107,7 @@ type Env = Record<string, string | undefined>;
 export function resolveExecDir(env: Env = process.env, paths: Paths = PATHS): string | null {
   const v = env.VANTREL_EXEC_DIR;
   if (v && v.trim()) return path.resolve(v);
-  const common = paths.common ?? (paths.dev ? simCommonDir(paths.userData) : null);
+  const common = commonFilesDir(paths);
   return common ? path.join(common, EXEC_DIR) : null;
 }
 

@@ -68,6 +68,11 @@ export function simCommonDir(userData: string): string {
   return path.join(userData, "mt5-sim");
 }
 
+/** MT5's common files folder, or the simulator's folder in a developer build without one; null otherwise. */
+export function commonFilesDir(paths: Pick<Paths, "common" | "dev" | "userData">): string | null {
+  return paths.common ?? (paths.dev ? simCommonDir(paths.userData) : null);
+}
+
 export function resolvePaths(env: Env = process.env, dev = isDevBuild(), platform = process.platform): Paths {
   const userDataEnv = dev ? devEnv(env, "VANTREL_USER_DATA") : null;
   const userData = userDataEnv ?? defaultUserData(env, platform);

@@ -79,7 +79,8 @@ describe("main loop, in process", () => {
     expect(Object.keys(u!.candles)).toEqual(expect.arrayContaining(["M1", "M5", "M15", "H1", "H4", "D1"]));
     expect(u!.settings.lang).toBe("ar");
     expect(u!.history).toEqual({ available: false, path: path.join(dir, "mt5", "history.json") });
-    expect(u!.fundamentals).toBeNull();
+    // Built on the first pass with a feed; no context files and no service data yet.
+    expect(u!.fundamentals).toMatchObject({ dxy: null, yields: null });
     expect(win.of("sessions").length).toBeGreaterThan(0);
     // The feed did not change: no new run.
     expect(pass()).toHaveLength(0);

@@ -17,10 +17,17 @@
 //   --robot-skew=S       seconds added to the robot status clock (may be negative)
 //   --robot-torn         write each closed-trade line in two halves, one pass apart
 //   --robot-module       play the module robot (settings listed in its status)
+//   --no-context         write no macro, calendar or FX file
+//   --no-dxy-quote       leave the dollar index out of the macro file (computed from the pairs)
+//   --no-sek             leave USDSEK out of the FX file (the index estimates the krona)
+//   --serve-outside=PORT serve the calendar, positioning report and Treasury files on loopback
+//                        (0: any free port) and print the VANTREL_ addresses for `npm start`
 // It writes the files the application reads (the same path helper), so `npm run sim` in one
 // terminal and `npm start` in another run the application live without MT5.
-import { PATHS, fixPaths } from "../../app/src/paths.js";
+import { PATHS, commonFilesDir, fixPaths } from "../../app/src/paths.js";
 import { FeedWriter } from "./feedwriter.js";
+import { writeContextFiles } from "./context.js";
+import { startOutside } from "./outside.js";
 import { ExecSim } from "./exec.js";
 import { resolveExecDir } from "../../app/src/executor.js";
 import { startRobots } from "./robotrun.js";
@@ -77,6 +84,20 @@ function startExec(args: readonly string[]): (() => void) | null {
   return () => clearInterval(timer);
 }
 
+/** The loopback stand-in of the public data sources, when asked for; answers its stop function. */
+async function serveOutside(args: readonly string[]): Promise<(() => Promise<void>) | null> {
+  if (textOption(args, "serve-outside") === null) return null;
+  try {
+    const outside = await startOutside(option(args, "serve-outside", 0));
+    const env = Object.entries(outside.addresses()).map(([k, v]) => `${k}=${v}`);
+    log(`serving the outside data sources; start the application with:\n  ${env.join(" \\\n  ")} npm start`);
+    return outside.close;
+  } catch (e) {
+    log(`cannot serve the outside data sources: ${(e as Error).message}`);
+    return null;
+  }
+}
+
 function log(text: string): void {
   process.stderr.write(`sim: ${text}\n`);
 }
@@ -93,8 +114,14 @@ export function runSim(args: readonly string[] = process.argv.slice(2)): () => v
     historyBars: Math.max(1, Math.floor(option(args, "history-bars", 2000))),
     serverOffsetH: option(args, "server-offset", 0),
   });
+  const contextDir = args.includes("--no-context") ? null : commonFilesDir(PATHS);
+  const writeContext = (): void => {
+    if (contextDir) writeContextFiles(contextDir, writer.feed, writer.history, { noDxyQuote: args.includes("--no-dxy-quote"), noSek: args.includes("--no-sek") });
+  };
   writer.writeFeed();
   writer.writeHistory();
+  writeContext();
+  if (contextDir) log(`writing the macro, calendar and FX files into ${contextDir}`);
   log(`writing ${PATHS.feed} every ${rate} ms${PATHS.history ? ` and ${PATHS.history} every ${historyEvery / 1000 || "(start only)"} s` : ""}`);
   let lastHistory = Date.now();
   let writes = 0;
@@ -105,6 +132,7 @@ export function runSim(args: readonly string[] = process.argv.slice(2)): () => v
       if (historyEvery > 0 && Date.now() - lastHistory >= historyEvery) {
         lastHistory = Date.now();
         writer.writeHistory();
+        writeContext();
       }
     } catch (e) {
       log(`write failed: ${(e as Error).message}`);
@@ -112,10 +140,12 @@ export function runSim(args: readonly string[] = process.argv.slice(2)): () => v
   }, rate);
   const stopExec = startExec(args);
   const stopRobots = startRobots(args, () => writer.feed.bid ?? 0, log);
+  const stopOutside = serveOutside(args);
   return () => {
     clearInterval(timer);
     stopExec?.();
     stopRobots?.();
+    void stopOutside.then((stop) => stop?.());
   };
 }
 

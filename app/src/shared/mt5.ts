@@ -183,3 +183,28 @@ export const ROBOT_MACRO_KEYS = {
   y10Avg: "y10Avg20",
   y10Trend: "y10Trend",
 } as const;
+
+// ---- Market context files of the price-feed advisor (common folder) --------------------------
+
+/** The dollar-index and US 10-year sources {dxy, us10y}: each {symbol, H1: bars}. */
+export const CONTEXT_MACRO_FILE = "feed_macro.json";
+/** The terminal's economic calendar. */
+export const CONTEXT_CALENDAR_FILE = "feed_calendar.json";
+/** Hourly and daily bars of the dollar pairs. */
+export const CONTEXT_FX_FILE = "feed_fx.json";
+
+/** Keys of the calendar file and of each of its events (`id`, `t`, `imp`, `actual`, `impact` are fixed). */
+export const CALENDAR_KEYS = {
+  events: "events",
+  serverTime: "clockServer",
+  utcTime: "clockUtc",
+  name: "name",
+  forecast: "forecast",
+  prev: "prev",
+  digits: "digits",
+} as const;
+
+/** Key of the FX file's map from pair symbol to {H1, D1}. */
+export const FX_PAIRS_KEY = "pairs";
+/** The pairs of the dollar index, in the order of their weights. */
+export const DXY_PAIRS = ["EURUSD", "USDJPY", "GBPUSD", "USDCAD", "USDSEK", "USDCHF"] as const;
