@@ -46,6 +46,10 @@ export interface VantrelAPI {
   /** The view of the robot that the key selects (robot 1 without a key). */
   scalperGet(key?: string): Promise<unknown>;
   execView(): Promise<unknown>;
+  /** One indicator robot's view on one timeframe of the MT5 history. */
+  indGet?(code: number, tf: string, params: Record<string, unknown>): Promise<unknown>;
+  /** Every indicator robot's live trades on H1, with the least confidence and each robot's options. */
+  indLive?(minWin: number, params: Record<number, Record<string, unknown>>): Promise<unknown>;
   /** Sends an order request to the execution advisor (the main process adds the feed's symbol). */
   execSend(order: Record<string, unknown>): Promise<unknown>;
   /** Robot 1's view. */
