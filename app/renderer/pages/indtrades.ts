@@ -45,6 +45,8 @@ const page = {
 let loadSeq = 0;
 let reloadTimer: ReturnType<typeof setInterval> | null = null;
 let liveExpanded = false;
+/** The live strip's last answer, drawn again in a new language. */
+let lastLive: LiveAnswer | null = null;
 
 function ctx(): IndDetailCtx {
   const opts = loadIndOptions(page.selected);
@@ -132,8 +134,7 @@ function clearList(): void {
 
 /** One refresh of the live strip on the trades page: asks, then draws. */
 export async function renderIndLiveStrip(): Promise<void> {
-  const el = $("trStrong");
-  if (!el || typeof api?.indLive !== "function") return;
+  if (!$("trStrong") || typeof api?.indLive !== "function") return;
   const byCode: Record<number, IndOptions> = {};
   for (const code of IND_CODES) byCode[code] = loadIndOptions(code);
   let answer: LiveAnswer | null;
@@ -143,6 +144,14 @@ export async function renderIndLiveStrip(): Promise<void> {
     console.warn("indLive", err);
     return;
   }
+  lastLive = answer;
+  drawLive(answer);
+}
+
+/** Draws the strip from an answer; when its height changed on the trades page, the board is fitted anew. */
+function drawLive(answer: LiveAnswer | null): void {
+  const el = $("trStrong");
+  if (!el) return;
   const before = el.offsetHeight;
   const html = liveStripHtml(answer, liveShown(), liveExpanded);
   if (el.innerHTML !== html) el.innerHTML = html;
@@ -227,6 +236,7 @@ registerPage("ind", {
     document.addEventListener("change", onChange);
   },
   labels() {
+    if (lastLive) drawLive(lastLive);
     if (state.page !== "ind") return;
     drawList();
     drawDetail();
