@@ -52,6 +52,7 @@ function install(cfg: StandInConfig): void {
     refreshSetups: () => null,
     setupsArchive: () => [],
     clearSetupsArchive: () => null,
+    getSummary: () => null,
   };
   for (const [m, list] of Object.entries(cfg.replies ?? {})) {
     const queue = [...list];
