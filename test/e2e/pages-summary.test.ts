@@ -193,7 +193,7 @@ describe("summary page", () => {
     expect((await callsOf(page, "setSettings")).at(-1)).toEqual([{ summary: { enabled: true, time: "08:00" } }]);
     expect(await page.$eval("#smEnabled", (e) => (e as HTMLInputElement).checked)).toBe(true);
     expect(await page.$eval("#smTime", (e) => (e as HTMLInputElement).value)).toBe("08:00");
-    await page.screenshot({ path: shotPath("summary-page-ar.png"), fullPage: true });
+    await page.screenshot({ path: shotPath("summary-page-ar.png") });
     expect(h.errors).toEqual([]);
     await page.close();
   });
