@@ -62,6 +62,12 @@ export interface VantrelAPI {
   runBacktest(params: Record<string, unknown>): Promise<unknown>;
   /** Each progress fraction of the running backtest. */
   onBacktestProgress(cb: Listener<number>): void;
+  /** The daily report in both languages, or null before the first analysis. */
+  getSummary(): Promise<unknown>;
+  /** Sends the daily report to Telegram (and saves the day's file). */
+  sendSummary(): Promise<unknown>;
+  /** Saves the daily report and opens the reports folder. */
+  openReports(): Promise<unknown>;
 }
 
 /** The bridge as the window holds it right now (undefined outside the desktop shell). */

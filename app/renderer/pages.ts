@@ -10,6 +10,7 @@ import "./pages/levelside.js";
 import "./pages/settings.js";
 import "./pages/perf.js";
 import "./pages/trades.js";
+import "./pages/summary.js";
 import "./pages/exec.js";
 import "./pages/indtrades.js";
 import "./pages/dashlayout.js";
