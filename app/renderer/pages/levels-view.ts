@@ -158,7 +158,7 @@ export function priceAlertsHtml(alerts: readonly PriceAlertRec[]): string {
       const note = typeof a.note === "string" && a.note ? ` <span class="pa-note">${esc(a.note)}</span>` : "";
       const state = a.active
         ? `<span class="chip pa-on">${esc(T("فعّال", "Active"))}</span>`
-        : `<span class="chip pa-off">${esc(T("تحقّق", "Reached"))}${isNum(a.hitAt) ? ` <span class="num">${esc(hitTime(a.hitAt))}</span>` : ""}</span>`;
+        : `<span class="chip pa-off">${esc(T("تحقّق", "Reached"))}${isNum(a.hitAt) ? ` <bdi>${esc(hitTime(a.hitAt))}</bdi>` : ""}</span>`;
       return (
         `<div class="pa-row${a.active ? "" : " pa-hit"}"><span class="num pa-price">${esc(sign)} ${esc(f(a.price))}</span>${note}${state}` +
         `<button class="icon-btn pa-del" data-padel="${esc(a.id)}" title="${esc(T("حذف", "Delete"))}">✕</button></div>`

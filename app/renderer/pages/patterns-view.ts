@@ -135,7 +135,9 @@ function dirWord(dir: unknown): string {
   return T("محايد", "Neutral");
 }
 
-const price = (label: string, v: unknown): string => `${esc(label)} <span class="num">${esc(f(v))}</span>`;
+/** A label with its price (and more), kept together as one unit inside text of either direction. */
+const kv = (inner: string): string => `<span class="pt-kv">${inner}</span>`;
+const price = (label: string, v: unknown): string => kv(`${esc(label)} <span class="num">${esc(f(v))}</span>`);
 const line = (parts: string[], cls = ""): string => (parts.length ? `<div class="pt-line${cls}">${parts.join(" · ")}</div>` : "");
 
 function headLine(p: PatternIn): string {
@@ -165,14 +167,14 @@ function classicBody(p: PatternIn): string {
 
 function harmonicBody(p: PatternIn): string {
   const withPts = (label: string, v: unknown, cls: string): string =>
-    `${esc(label)} <span class="num ${cls}">${esc(f(v))}</span>${pts(v, p.entry)}`;
+    kv(`${esc(label)} <span class="num ${cls}">${esc(f(v))}</span>${pts(v, p.entry)}`);
   const second = [
-    `PRZ <span class="num">${esc(f(p.prz?.low))} – ${esc(f(p.prz?.high))}</span>`,
+    kv(`PRZ <span class="num">${esc(f(p.prz?.low))} – ${esc(f(p.prz?.high))}</span>`),
     price(t("entry"), p.entry),
     withPts("SL", p.sl, "down"),
     withPts("TP1", p.tp1, "up"),
     withPts("TP2", p.tp2, "up"),
-    `${esc(T("دقة النسب", "Ratio accuracy"))} <span class="num">${esc(isNum(p.score) ? p.score : "—")}</span>`,
+    kv(`${esc(T("دقة النسب", "Ratio accuracy"))} <span class="num">${esc(isNum(p.score) ? p.score : "—")}</span>`),
   ];
   return headLine(p) + line(second, " small") + nextLine(p);
 }
