@@ -92,6 +92,13 @@ describe("levels page", () => {
     expect(m15.lines).toHaveLength(tl("M15"));
     expect(h.errors).toEqual([]);
     await page.click('#lvTabs [data-lvtf="H1"]');
+
+    // An analysis without watched rows leaves the table as it was.
+    const table = await page.$eval("#lvWatched", (e) => e.innerHTML);
+    const bare = payload([ACTIVE, FIRED]);
+    delete bare.analysis.watched;
+    await push(page, "update", bare);
+    expect(await page.$eval("#lvWatched", (e) => e.innerHTML)).toBe(table);
     await page.screenshot({ path: shotPath("levels-en.png"), fullPage: true });
     await page.close();
   });
