@@ -30,7 +30,6 @@ export function $(id: string): HTMLElement | null {
 
 const ESC: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
 
-/** A value as text safe to put into markup (also inside attribute values). */
 /** Puts a text into an element found by id, when it is there. */
 export function setText(id: string, text: string): void {
   const el = $(id);
@@ -46,6 +45,7 @@ export function ask<R>(fn: () => Promise<R>): Promise<R> {
   }
 }
 
+/** A value as text safe to put into markup (also inside attribute values). */
 export function esc(value: unknown): string {
   if (value === null || value === undefined) return "";
   return String(value).replace(/[&<>"']/g, (c) => ESC[c]!);
