@@ -146,7 +146,7 @@ function volatility(a: AnalysisResult): Pair | null {
     "التذبذب",
     "استهلك الذهب " + used + "% من مداه اليومي المعتاد (" + d1 + "$)، والتذبذب حالياً " + textIn(v.regime?.text, "ar") + ". " + (tight ? "لم يبقَ لليوم مجال كبير للحركة." : "ما زال لليوم مجال للحركة."),
     "Volatility",
-    "Gold has used " + used + "% of its usual daily range (" + d1 + "), and volatility is currently " + textIn(v.regime?.text, "en").toLowerCase() + ". " + (tight ? "Little room is left for today." : "There is still room to move today."),
+    "Gold has used " + used + "% of its usual daily range (" + d1 + "), and right now " + textIn(v.regime?.text, "en").toLowerCase() + ". " + (tight ? "Little room is left for today." : "There is still room to move today."),
   );
 }
 
