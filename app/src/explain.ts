@@ -75,29 +75,15 @@ function levels(a: AnalysisResult): Pair | null {
   const dr = r ? r.price - a.price : null;
   const ds = s ? a.price - s.price : null;
   const nearRes = dr !== null && (ds === null || dr < ds);
+  const resAr = r ? `أقرب مقاومة ${f2(r.price)} (فوق السعر بـ ${f2(dr)}$)` : "لا مقاومة قريبة";
+  const supAr = s ? `أقرب دعم ${f2(s.price)} (تحت السعر بـ ${f2(ds)}$)` : "لا دعم قريب";
+  const resEn = r ? `Nearest resistance ${f2(r.price)} (${f2(dr)} above)` : "No nearby resistance";
+  const supEn = s ? `nearest support ${f2(s.price)} (${f2(ds)} below)` : "no nearby support";
   return sec(
     "المستويات",
-    (r ? "أقرب مقاومة " + f2(r.price) + " (فوق السعر بـ " + f2(dr) + "$)" : "لا مقاومة قريبة") +
-      "، و" +
-      (s ? "أقرب دعم " + f2(s.price) + " (تحت السعر بـ " + f2(ds) + "$)" : "لا دعم قريب") +
-      ". " +
-      "السعر أقرب إلى " +
-      (nearRes ? "المقاومة" : "الدعم") +
-      ". " +
-      "متوسط حركة شمعة الساعة نحو " +
-      f2(atr) +
-      "$.",
+    `${resAr}، و${supAr}. السعر أقرب إلى ${nearRes ? "المقاومة" : "الدعم"}. متوسط حركة شمعة الساعة نحو ${f2(atr)}$.`,
     "Levels",
-    (r ? "Nearest resistance " + f2(r.price) + " (" + f2(dr) + " above)" : "no nearby resistance") +
-      ", " +
-      (s ? "nearest support " + f2(s.price) + " (" + f2(ds) + " below)" : "no nearby support") +
-      ". " +
-      "Price is closer to the " +
-      (nearRes ? "resistance" : "support") +
-      ". " +
-      "The usual H1 candle moves about " +
-      f2(atr) +
-      ".",
+    `${resEn}, ${supEn}. Price is closer to the ${nearRes ? "resistance" : "support"}. The usual H1 candle moves about ${f2(atr)}.`,
   );
 }
 
@@ -184,46 +170,16 @@ function decision(a: AnalysisResult): Pair {
   if (s) {
     const up = s.dir > 0;
     const track = s.track;
+    const [entry, sl, tp1, tp2] = [s.entry, s.sl, s.tp1, s.tp2].map(f2);
+    const rec = track ? { n: track.trades, win: Math.round(track.winRate) } : null;
     ar =
-      "الاتجاه " +
-      (up ? "صاعد" : "هابط") +
-      "، وأفضل صفقة: " +
-      textIn(s.name, "ar") +
-      " بثقة " +
-      s.confidence +
-      "%، الدخول " +
-      f2(s.entry) +
-      "، الوقف " +
-      f2(s.sl) +
-      "، الأهداف " +
-      f2(s.tp1) +
-      " و" +
-      f2(s.tp2) +
-      "." +
-      (track ? " سجل هذا النوع في الاختبار: " + track.trades + " صفقة، نسبة النجاح " + Math.round(track.winRate) + "%." : "") +
-      " تُلغى الفكرة إذا وصل السعر إلى " +
-      f2(s.sl) +
-      ".";
+      `الاتجاه ${up ? "صاعد" : "هابط"}، وأفضل صفقة: ${textIn(s.name, "ar")} بثقة ${s.confidence}%، الدخول ${entry}، الوقف ${sl}، الأهداف ${tp1} و${tp2}.` +
+      (rec ? ` سجل هذا النوع في الاختبار: ${rec.n} صفقة، نسبة النجاح ${rec.win}%.` : "") +
+      ` تُلغى الفكرة إذا وصل السعر إلى ${sl}.`;
     en =
-      "The direction is " +
-      (up ? "up" : "down") +
-      ". Best available setup: " +
-      textIn(s.name, "en") +
-      " at " +
-      s.confidence +
-      "% confidence, entry " +
-      f2(s.entry) +
-      ", stop " +
-      f2(s.sl) +
-      ", targets " +
-      f2(s.tp1) +
-      " and " +
-      f2(s.tp2) +
-      "." +
-      (track ? " This type's test record: " + track.trades + " trades, " + Math.round(track.winRate) + "% wins." : "") +
-      " The idea is cancelled if price reaches " +
-      f2(s.sl) +
-      ".";
+      `The direction is ${up ? "up" : "down"}. Best available setup: ${textIn(s.name, "en")} at ${s.confidence}% confidence, entry ${entry}, stop ${sl}, targets ${tp1} and ${tp2}.` +
+      (rec ? ` This type's test record: ${rec.n} trades, ${rec.win}% wins.` : "") +
+      ` The idea is cancelled if price reaches ${sl}.`;
   } else {
     ar = "لا توجد صفقة تستوفي شروط البرنامج الآن (الاتجاه، الجلسة، الثقة). الانتظار أفضل: البقاء خارج السوق قرار سليم أيضاً.";
     en = "No setup passes the program's conditions right now (trend, session, confidence). Waiting is best: staying out is a valid decision too.";
