@@ -17,7 +17,7 @@ import { analysis, at, feed } from "../../test/fixtures/report-analysis.js";
 import { analyzeAll } from "../src/analysis/index.js";
 import { makeDemoFeed } from "../src/demo.js";
 import { buildSummaryLong } from "../src/summary.js";
-import { ERR_NO_REPORT, ERR_TELEGRAM_NOT_SET, type NewsReactionTable } from "../src/shared/report-types.js";
+import { ERR_NO_DATA, ERR_TELEGRAM_NOT_CONFIGURED, type NewsReactionTable } from "../src/shared/report-types.js";
 
 const TOKEN = "123456:ABCdefGhIJKlmnoPQRstuVWxyz_0123456789";
 let dir: string;
@@ -108,13 +108,13 @@ describe("report file", () => {
 
 describe("send", () => {
   it("answers the no-report code without data", async () => {
-    expect(await sendSummaryTelegram()).toEqual({ ok: false, error: ERR_NO_REPORT });
-    expect(await HANDLERS.sendSummary()).toEqual({ ok: false, error: ERR_NO_REPORT });
+    expect(await sendSummaryTelegram()).toEqual({ ok: false, error: ERR_NO_DATA });
+    expect(await HANDLERS.sendSummary()).toEqual({ ok: false, error: ERR_NO_DATA });
   });
 
   it("saves the file and answers the not-set code without Telegram settings", async () => {
     withData("en");
-    expect(await sendSummaryTelegram()).toEqual({ ok: false, error: ERR_TELEGRAM_NOT_SET });
+    expect(await sendSummaryTelegram()).toEqual({ ok: false, error: ERR_TELEGRAM_NOT_CONFIGURED });
     expect(readdirSync(REPORTS_DIR())).toEqual([reportFileName()]);
     expect(tg.requests).toEqual([]);
   });
@@ -184,7 +184,7 @@ describe("daily schedule", () => {
   it("lets a manual send work on the demo feed", async () => {
     withData("en");
     S.mode = "demo";
-    expect(await sendSummaryTelegram()).toEqual({ ok: false, error: ERR_TELEGRAM_NOT_SET });
+    expect(await sendSummaryTelegram()).toEqual({ ok: false, error: ERR_TELEGRAM_NOT_CONFIGURED });
   });
 });
 

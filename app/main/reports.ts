@@ -17,12 +17,10 @@ import { writeWhole } from "../src/wholefile.js";
 import { logLine } from "../src/log.js";
 import { nowMs } from "../src/shared/clock.js";
 import { L } from "../src/analysis/i18n.js";
-import { ERR_NO_REPORT, ERR_TELEGRAM_NOT_SET, type SendResult, type SummaryTexts } from "../src/shared/report-types.js";
+import { DEFAULT_SEND_TIME, ERR_NO_DATA, ERR_TELEGRAM_NOT_CONFIGURED, type SendResult, type SummaryTexts } from "../src/shared/report-types.js";
 import type { Fundamentals, NewsState } from "../src/shared/context-types.js";
 import type { Journal } from "../src/journal.js";
 
-/** The due time of the day's send when the settings leave it empty. */
-export const DEFAULT_SEND_TIME = "08:00";
 /** File name prefixes by report language, and the files' extension. */
 const FILE_PREFIX = { ar: "report-ar", en: "report-en" } as const;
 const FILE_EXT = ".txt";
@@ -72,11 +70,11 @@ export function saveReport(): string | null {
 /** Saves the day's file and sends the report to Telegram: title line in bold, the rest below. */
 export async function sendSummaryTelegram(): Promise<SendResult> {
   const texts = currentSummary();
-  if (!texts) return { ok: false, error: ERR_NO_REPORT };
+  if (!texts) return { ok: false, error: ERR_NO_DATA };
   saveReport();
   const token = String(S.settings.telegram?.token ?? "").trim();
   const chatId = String(S.settings.telegram?.chatId ?? "").trim();
-  if (!token || !chatId) return { ok: false, error: ERR_TELEGRAM_NOT_SET };
+  if (!token || !chatId) return { ok: false, error: ERR_TELEGRAM_NOT_CONFIGURED };
   const text = reportText(texts);
   const cut = text.indexOf("\n");
   const title = cut < 0 ? text : text.slice(0, cut);

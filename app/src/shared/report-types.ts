@@ -4,9 +4,11 @@
 import type { BiText } from "./types.js";
 
 /** Error code of a report request made before there is an analysis and a feed. */
-export const ERR_NO_REPORT = "NO_REPORT";
+export const ERR_NO_DATA = "NO_DATA";
 /** Error code of a send while Telegram has no token or no chat id. */
-export const ERR_TELEGRAM_NOT_SET = "TELEGRAM_NOT_SET";
+export const ERR_TELEGRAM_NOT_CONFIGURED = "TELEGRAM_NOT_CONFIGURED";
+/** The local time of the daily send where the settings leave it empty. */
+export const DEFAULT_SEND_TIME = "08:00";
 
 /** The daily report in both languages: its lines joined by "\n", none after the last. */
 export interface SummaryTexts {
