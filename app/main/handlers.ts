@@ -26,6 +26,7 @@ import { findChatId, sendMessage as telegramSend } from "../src/telegram.js";
 import { L } from "../src/analysis/i18n.js";
 import type { Executor, OrderRequest } from "../src/executor.js";
 import { openLink, openPath } from "../src/desktop/open.js";
+import { ERR_NO_DATA } from "../src/shared/report-types.js";
 
 type Rec = Record<string, unknown>;
 type Handler = (...args: unknown[]) => unknown;
@@ -185,7 +186,7 @@ export const HANDLERS: Record<Exclude<RequestMethod, "saveDemo">, Handler> = {
     const journal = S.journal as Journal | null;
     return late.buildPlan(S.lastAnalysis, S.feed, S.newsState, getSessions(), journal ? journal.view().stats ?? null : null);
   },
-  sendSummary: () => late.sendSummaryTelegram?.() ?? { ok: false, error: "NO_REPORT" },
+  sendSummary: () => late.sendSummaryTelegram?.() ?? { ok: false, error: ERR_NO_DATA },
   openReports: () => openReports(),
   execView: () => (S.executor ? (S.executor as Executor).view() : null),
   execSend: (order) => execSend(order),

@@ -1,6 +1,5 @@
 // The services created at start-up and the steps the loop calls (journal, setup book, executor,
-// market context, robots and the files for the advisors), gathered here; below them, marked, the
-// step still to come.
+// market context, robots, the files for the advisors and the daily report), gathered here.
 import path from "node:path";
 import type { IndicatorModule } from "./services.js";
 import { S } from "./state.js";
@@ -27,6 +26,8 @@ export { execStep } from "./execStep.js";
 export { journalStep } from "./journalStep.js";
 export { scalperStep } from "./robotStep.js";
 export { chartViewStep, writeRobotMacro } from "./chartViewStep.js";
+// The daily report's schedule; loading it also provides the report requests.
+export { summarySchedule } from "./reports.js";
 
 // The backtest request behind the bridge's `runBacktest`.
 provide({ runBacktestRequest });
@@ -78,8 +79,3 @@ export function createTradeManagerLog(): unknown {
 /** The indicator robots by number. */
 export const INDICATORS: Record<number, IndicatorModule> = ROBOTS;
 
-// ---------------------------------------------------------------------------------------------
-// PLACEHOLDER of the daily report's schedule: called by the loop under its final name, it does
-// nothing until the report lands here.
-// ---------------------------------------------------------------------------------------------
-export function summarySchedule(): void {}

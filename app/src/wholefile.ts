@@ -1,12 +1,13 @@
-// Command files for the advisors are written whole: a temporary name in the same folder, a flush,
-// then a rename over the final name, so an advisor never reads half a command.
+// Files written whole: a temporary name in the same folder, a flush, then a rename over the final
+// name, so a reader (an advisor taking a command, the trader opening a report) never sees half a file.
 import { closeSync, fsyncSync, openSync, renameSync, unlinkSync, writeSync } from "node:fs";
 
-/** Writes `text` as ASCII to `tmp`, flushes it and renames it to `file` (replacing it). */
-export function writeWhole(tmp: string, file: string, text: string): void {
+/** Writes `data` (a text as ASCII, or bytes as they are) to `tmp`, flushes it and renames it to `file` (replacing it). */
+export function writeWhole(tmp: string, file: string, data: string | Uint8Array): void {
   const fd = openSync(tmp, "w");
   try {
-    writeSync(fd, text, 0, "ascii");
+    if (typeof data === "string") writeSync(fd, data, 0, "ascii");
+    else writeSync(fd, data);
     fsyncSync(fd);
   } finally {
     closeSync(fd);

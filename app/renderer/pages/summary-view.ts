@@ -3,6 +3,7 @@
 // voice choice, and the reload timer's decision.
 import { esc, T } from "../helpers.js";
 import type { SettingsRec } from "../types.js";
+import { DEFAULT_SEND_TIME, ERR_NO_DATA, ERR_TELEGRAM_NOT_CONFIGURED } from "../../src/shared/report-types.js";
 
 /** The daily report in both languages, each one text of lines joined by "\n". */
 export interface SummaryTextsRec {
@@ -31,11 +32,11 @@ export interface SummarySettingsRec {
 }
 
 /** No report yet (no analysis or no feed on the main process). */
-export const SUMMARY_NO_DATA = "NO_DATA";
+export const SUMMARY_NO_DATA = ERR_NO_DATA;
 /** Telegram has no token or no chat id. */
-export const SUMMARY_NOT_CONFIGURED = "TELEGRAM_NOT_CONFIGURED";
+export const SUMMARY_NOT_CONFIGURED = ERR_TELEGRAM_NOT_CONFIGURED;
 /** The time of the daily send where none is stored. */
-export const DEFAULT_SEND_TIME = "08:00";
+export { DEFAULT_SEND_TIME };
 /** Period of the page's reload timer, ms. */
 export const RELOAD_MS = 60_000;
 /** How long a flash message stays, ms. */

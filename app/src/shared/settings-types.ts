@@ -41,7 +41,7 @@ export interface SummarySettings {
   enabled: boolean;
   /** "HH:MM", local time of the daily send. */
   time: string;
-  /** UTC date (yyyy-mm-dd) of the last scheduled send. */
+  /** Local date (yyyy-mm-dd) of the last scheduled send. */
   lastSent: string;
   [key: string]: unknown;
 }
