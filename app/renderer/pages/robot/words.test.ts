@@ -32,7 +32,10 @@ describe("robot words", () => {
     [0, "USD", "0.00$"],
     ["x", "$", "0.00 $"],
   ])("formatMoney(%s, %s)", (a, c, want) => {
+    state.lang = "en";
     expect(formatMoney(a, c)).toBe(want);
+    state.lang = "ar";
+    expect(formatMoney(a, c)).toBe("\u2066" + want + "\u2069");
   });
 
   it.each([

@@ -134,11 +134,12 @@ export function reasonInfo(reason: unknown): [string, string] {
   return ["•", word];
 }
 
-/** A signed amount with two decimals and its currency ("USD" becomes a "$" right after the number). */
+/** A signed amount with two decimals and its currency ("USD" becomes a "$" right after the number),
+ *  kept left to right as one piece inside Arabic text. */
 export function formatMoney(amount: unknown, currency: string): string {
   const a = n0(amount);
   const text = (a > 0 ? "+" : "") + a.toFixed(2);
-  return currency === "USD" ? text + "$" : text + " " + currency;
+  return nx(currency === "USD" ? text + "$" : text + " " + currency);
 }
 
 const MODULE_TF: Record<string, [string, string]> = {
