@@ -4,7 +4,7 @@
 // no files, no clock.
 import { atr, ema, rsi } from "./analysis/indicators.js";
 import type { Series } from "./analysis/indicators.js";
-import { round, stopMgmt, toCandles, toUtc } from "./scalper.js";
+import { manageBar, round, stopMgmt, stopReason, toCandles, toUtc } from "./scalper.js";
 import type { ScalperSimTrade, SimCandle, SimWindow, StopOptions } from "./scalper.js";
 
 export interface PullbackOptions extends StopOptions {
@@ -136,7 +136,7 @@ function finish(tr: BreakoutTrade, exit: number, why: string, k: SimCandle): Bre
   return tr;
 }
 
-const stopWhy = (tr: ScalperSimTrade): string => (tr.trail ? "trail" : tr.be ? "be" : "sl");
+const stopWhy = (tr: ScalperSimTrade): string => (tr.trail ? "trail" : stopReason(tr));
 
 /** The M5 trend-pullback back-test over M5 and M15 rows. */
 export function simulate(
@@ -167,21 +167,8 @@ export function simulate(
   for (let i = 60; i < m5.length - 1; i++) {
     const k = m5[i]!;
     if (open && i > openIdx) {
-      const tr: ScalperSimTrade = open;
-      const dir = tr.dir;
-      const hi = dir < 0 ? k.h + spread : k.h;
-      const lo = dir < 0 ? k.l + spread : k.l;
-      if (dir > 0 ? lo <= tr.sl : hi >= tr.sl) close(tr, tr.sl, stopWhy(tr), k);
-      else if (dir > 0 ? hi >= tr.tp : lo <= tr.tp) close(tr, tr.tp, "tp", k);
-      else {
-        if (o.beR > 0 && !tr.be && (dir > 0 ? hi >= tr.entry + o.beR * tr.risk : lo <= tr.entry - o.beR * tr.risk)) {
-          tr.sl = tr.entry;
-          tr.be = true;
-        }
-        stopMgmt(tr, dir, hi, lo, o);
-        tr.bars++;
-        if (tr.bars >= o.maxBars) close(tr, dir < 0 ? k.c + spread : k.c, "time", k);
-      }
+      const ex = manageBar(open, k, spread, o, stopWhy);
+      if (ex) close(open, ex.exit, ex.why, k);
     }
     if (open) continue;
     if (k.t < (window.from ?? 0) || (window.to !== undefined && k.t >= window.to)) continue;

@@ -300,7 +300,11 @@ export function otherSymbolsHtml(others: readonly OtherView[], kind: "real" | "d
             `<td class="num">${n0(tr.lot).toFixed(2)}</td><td class="num">${e(px(tr.entry))} → ${e(px(tr.exit))}</td><td class="num ${rClass(n0(tr.profit))}">${e(formatMoney(tr.profit, cur))}</td></tr>`,
         )
         .join("")}</tbody></table>`
-    : `<p class="muted">${e(kind === "real" ? "لا صفقات مغلقة على الحساب الحقيقي في الرموز الأخرى بعد." : "No closed trades on a demo account on other symbols yet.")}</p>`;
+    : `<p class="muted">${e(
+        kind === "real"
+          ? T("لا صفقات مغلقة على الحساب الحقيقي في الرموز الأخرى بعد.", "No closed trades on a real account on other symbols yet.")
+          : T("لا صفقات مغلقة على حساب تجريبي في الرموز الأخرى بعد.", "No closed trades on a demo account on other symbols yet."),
+      )}</p>`;
   return `<table class="sc-table"><thead><tr>${head}</tr></thead><tbody>${lines}</tbody></table>${count}${tradeRows}`;
 }
 
