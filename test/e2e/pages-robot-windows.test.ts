@@ -117,6 +117,15 @@ describe("robot windows", () => {
     await draw(page, "en", { ...v, accounts: { ...v.accounts, demo: { ...v.accounts.real } } }, { accountKind: "demo", resultRange: "today" });
     await draw(page, "en", v);
     expect(await curveState(page)).toMatchObject({ hidden: false, charts: 1 });
+    // A curve box drawn anew by the page gets a chart of its own.
+    await page.evaluate(() => {
+      const old = document.getElementById("scCurve")!;
+      const box = document.createElement("div");
+      box.id = "scCurve";
+      old.replaceWith(box);
+    });
+    await draw(page, "en", v);
+    expect(await curveState(page)).toMatchObject({ hidden: false, charts: 1 });
     v.accounts.real.curve = [{ t: T0, v: 1 }];
     await draw(page, "en", v);
     expect(await curveState(page)).toMatchObject({ hidden: true, charts: 1 });

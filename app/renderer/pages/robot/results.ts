@@ -70,6 +70,7 @@ export function curvePoints(curve: readonly { t: number; v: number }[]): { time:
 }
 
 let chart: IChartApi | null = null;
+let chartEl: HTMLElement | null = null;
 let series: ISeriesApi<"Area"> | null = null;
 let curveKey = "";
 let curveKind: AccountKind = "real";
@@ -81,7 +82,14 @@ export function renderEquityCurve(account: RobotAccountView, kind: AccountKind =
   const curve = Array.isArray(account.curve) ? account.curve : [];
   el.classList.toggle("hidden", curve.length < 2);
   if (curve.length < 2) return;
+  if (chart && chartEl !== el) {
+    // The page's markup was drawn anew: the old chart's box is gone.
+    chart.remove();
+    chart = null;
+    curveKey = "";
+  }
   if (!chart) {
+    chartEl = el;
     chart = createChart(el, {
       autoSize: true,
       layout: { background: { type: ColorType.Solid, color: COLORS.bg }, textColor: COLORS.text },
