@@ -146,4 +146,14 @@ describe("robot windows", () => {
     await page.screenshot({ path: shotPath("robot-module-ar.png"), fullPage: true });
     await page.close();
   });
+
+  it("draws a classic robot in Arabic on a narrow window without sideways scrolling", async () => {
+    const page = await h.open("robot-host.html", { width: 700, now: T0 * 1000 });
+    await draw(page, "ar", classicView());
+    expect(await page.$eval("#scHowTitle", (e) => e.textContent)).toBe("طريقة التشغيل");
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    expect(h.errors).toEqual([]);
+    await page.screenshot({ path: shotPath("robot-classic-ar.png"), fullPage: true });
+    await page.close();
+  });
 });
