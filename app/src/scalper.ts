@@ -190,6 +190,34 @@ export function stopMgmt(tr: ScalperSimTrade, dir: number, high: number, low: nu
   }
 }
 
+/** The reason of a stop exit: "be" once the stop was moved, else "sl". */
+export const stopReason = (tr: ScalperSimTrade): string => (tr.be ? "be" : "sl");
+
+/** One bar of an open trade: the stop first, then the target; otherwise the stop to the entry after
+ *  `beR` risks, the stop-management step and the time limit. Answers the exit, or null while the
+ *  trade stays open (it is changed in place). */
+export function manageBar(
+  tr: ScalperSimTrade,
+  k: SimCandle,
+  spread: number,
+  o: StopOptions & { beR: number; maxBars: number },
+  whyStop: (tr: ScalperSimTrade) => string = stopReason,
+): { exit: number; why: string } | null {
+  const dir = tr.dir;
+  // A short closes at the ask: its high and low are raised by the spread.
+  const hi = dir < 0 ? k.h + spread : k.h;
+  const lo = dir < 0 ? k.l + spread : k.l;
+  if (dir > 0 ? lo <= tr.sl : hi >= tr.sl) return { exit: tr.sl, why: whyStop(tr) };
+  if (dir > 0 ? hi >= tr.tp : lo <= tr.tp) return { exit: tr.tp, why: "tp" };
+  if (o.beR > 0 && !tr.be && (dir > 0 ? hi >= tr.entry + o.beR * tr.risk : lo <= tr.entry - o.beR * tr.risk)) {
+    tr.sl = tr.entry;
+    tr.be = true;
+  }
+  stopMgmt(tr, dir, hi, lo, o);
+  tr.bars++;
+  return tr.bars >= o.maxBars ? { exit: dir < 0 ? k.c + spread : k.c, why: "time" } : null;
+}
+
 export interface SimWindow {
   from?: number;
   to?: number;
@@ -228,22 +256,8 @@ export function simulateAuto(
   for (let i = 210; i < candles.length - 1; i++) {
     const k = candles[i]!;
     if (open && i > openIdx) {
-      const tr: ScalperSimTrade = open;
-      const dir = tr.dir;
-      // A short closes at the ask: its high and low are raised by the spread.
-      const hi = dir < 0 ? k.h + spread : k.h;
-      const lo = dir < 0 ? k.l + spread : k.l;
-      if (dir > 0 ? lo <= tr.sl : hi >= tr.sl) close(tr, tr.sl, tr.be ? "be" : "sl", k);
-      else if (dir > 0 ? hi >= tr.tp : lo <= tr.tp) close(tr, tr.tp, "tp", k);
-      else {
-        if (o.beR > 0 && !tr.be && (dir > 0 ? hi >= tr.entry + o.beR * tr.risk : lo <= tr.entry - o.beR * tr.risk)) {
-          tr.sl = tr.entry;
-          tr.be = true;
-        }
-        stopMgmt(tr, dir, hi, lo, o);
-        tr.bars++;
-        if (tr.bars >= o.maxBars) close(tr, dir < 0 ? k.c + spread : k.c, "time", k);
-      }
+      const ex = manageBar(open, k, spread, o);
+      if (ex) close(open, ex.exit, ex.why, k);
     }
     if (open) continue;
     if (k.t < from || (to !== undefined && k.t >= to)) continue;
