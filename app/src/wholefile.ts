@@ -2,11 +2,13 @@
 // then a rename over the final name, so an advisor never reads half a command.
 import { closeSync, fsyncSync, openSync, renameSync, unlinkSync, writeSync } from "node:fs";
 
-/** Writes `text` as ASCII to `tmp`, flushes it and renames it to `file` (replacing it). */
-export function writeWhole(tmp: string, file: string, text: string): void {
+/** Writes `text` as ASCII (or the bytes given, as they are) to `tmp`, flushes it and renames it
+ *  to `file` (replacing it). */
+export function writeWhole(tmp: string, file: string, text: string | Uint8Array): void {
   const fd = openSync(tmp, "w");
   try {
-    writeSync(fd, text, 0, "ascii");
+    if (typeof text === "string") writeSync(fd, text, 0, "ascii");
+    else for (let at = 0; at < text.length; ) at += writeSync(fd, text, at, text.length - at);
     fsyncSync(fd);
   } finally {
     closeSync(fd);
