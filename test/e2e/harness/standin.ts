@@ -52,6 +52,8 @@ function install(cfg: StandInConfig): void {
     refreshSetups: () => null,
     setupsArchive: () => [],
     clearSetupsArchive: () => null,
+    tmGet: () => null,
+    tmArchives: () => [],
   };
   for (const [m, list] of Object.entries(cfg.replies ?? {})) {
     const queue = [...list];
