@@ -17,7 +17,7 @@ import {
   TM_TMP_SUFFIX,
   type TmActionCode,
 } from "./shared/mt5.js";
-import { commonFilesDir, PATHS, type Paths } from "./paths.js";
+import { advisorDir, PATHS, type Paths } from "./paths.js";
 import { dropBom, readJsonRecord } from "./robotfiles.js";
 import { writeWhole } from "./wholefile.js";
 
@@ -36,10 +36,7 @@ type Env = Record<string, string | undefined>;
  *  simulator's folder in a developer build without one); null when there is nowhere to look.
  *  Worked out on every call. */
 export function DIR(env: Env = process.env, paths: Paths = PATHS): string | null {
-  const v = env.VANTREL_TM_DIR;
-  if (v && v.trim()) return path.resolve(v);
-  const common = commonFilesDir(paths);
-  return common ? path.join(common, TM_DIR) : null;
+  return advisorDir(env.VANTREL_TM_DIR, TM_DIR, paths);
 }
 
 /** Every field of the status file, with the application's verdict `alive` and `lastSeen` (ms). */

@@ -4,7 +4,7 @@
 // each action to the action log, obeys the application's switch, and can misbehave on purpose:
 // stop its heartbeat, skew its clock, leave a log line half written until the next pass, or write
 // the status of an old advisor version.
-import { appendFileSync, mkdirSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import path from "node:path";
 import writeFileAtomic from "write-file-atomic";
 import { nowSeconds } from "../../app/src/shared/clock.js";
@@ -20,6 +20,7 @@ import {
   type TmActionCode,
 } from "../../app/src/shared/mt5.js";
 import { readSwitch } from "../../app/src/tmlog.js";
+import { LineAppender } from "./torn.js";
 
 export interface TmRules {
   addSL: boolean;
@@ -104,7 +105,7 @@ export class TmSim {
   readonly opts: Required<Omit<TmSimOptions, "rules">> & { rules: TmRules };
   positions: TmSimPosition[] = [];
   private nextTicket = 7000;
-  private tornRest = "";
+  private readonly lines: LineAppender;
 
   constructor(opts: TmSimOptions) {
     this.opts = {
@@ -126,6 +127,7 @@ export class TmSim {
       ...opts,
       rules: { ...SIM_TM_RULES, ...opts.rules },
     };
+    this.lines = new LineAppender(!!opts.torn);
     mkdirSync(opts.dir, { recursive: true });
   }
 
@@ -182,18 +184,7 @@ export class TmSim {
 
   private log(p: TmSimPosition, code: TmActionCode, detail = "", value = 0): void {
     const line = [nowSeconds(), p.ticket, p.symbol, code, detail, value.toFixed(2)].join(";") + "\n";
-    this.finishTorn();
-    if (this.opts.torn) {
-      const cut = Math.max(1, Math.floor(line.length / 2));
-      appendFileSync(this.file(TM_ACTIONS_FILE), line.slice(0, cut), "utf8");
-      this.tornRest = line.slice(cut);
-    } else appendFileSync(this.file(TM_ACTIONS_FILE), line, "utf8");
-  }
-
-  private finishTorn(): void {
-    if (!this.tornRest) return;
-    appendFileSync(this.file(TM_ACTIONS_FILE), this.tornRest, "utf8");
-    this.tornRest = "";
+    this.lines.append(this.file(TM_ACTIONS_FILE), line);
   }
 
   /** A trade opened by hand on the chart's symbol, without a stop or a target. */
@@ -250,7 +241,7 @@ export class TmSim {
 
   /** One pass at a price: finishes a torn line, manages or closes each position, rewrites the status. */
   step(price: number): void {
-    this.finishTorn();
+    this.lines.finish();
     const active = this.active();
     for (const p of [...this.positions]) {
       p.price = price;
