@@ -1,13 +1,12 @@
 // Page tests of the volatility page in headless Chromium. The main window does not load the page,
 // so the test bundles a small host window for it (test/e2e/hosts) beside the built pages and feeds
 // it the engine's own analysis of the demo feed and a sessions snapshot of the same instant.
-import { build } from "esbuild";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "puppeteer-core";
 import { getSessions } from "../../app/src/sessions.js";
 import { enginePayload, FIXED_NOW_MS } from "../fixtures/payloads.js";
 import { buildPages } from "./harness/build.js";
+import { buildHost } from "./hosts/build-host.js";
 import { shotPath, startHarness } from "./harness/index.js";
 import type { Harness } from "./harness/index.js";
 
@@ -18,9 +17,7 @@ const sessions = getSessions(FIXED_NOW_MS);
 
 beforeAll(async () => {
   const root = await buildPages();
-  const hosts = path.join(import.meta.dirname, "hosts");
-  await build({ entryPoints: [path.join(hosts, "vol-host.ts")], bundle: true, format: "iife", target: "chrome110", outdir: root, logLevel: "warning" });
-  await build({ entryPoints: [path.join(hosts, "vol-host.html")], loader: { ".html": "copy" }, outdir: root, logLevel: "warning" });
+  await buildHost(root, "vol-host");
   h = await startHarness();
   payload = enginePayload();
 });

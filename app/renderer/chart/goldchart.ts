@@ -153,6 +153,8 @@ export interface GoldChart {
   chart: IChartApi;
   candles: ISeriesApi<"Candlestick">;
   priceLines: IPriceLine[];
+  /** The line series drawn since the last `clearOverlays` (read-only use: diagnostics, tests). */
+  lineSeries(): readonly ISeriesApi<"Line">[];
   setCandles(rows: readonly unknown[]): void;
   clearOverlays(): void;
   addLine(points: readonly PricePoint[], color: string, width?: number, style?: Style, markers?: SeriesMarker<Time>[]): void;
@@ -170,6 +172,7 @@ export function createGoldChart(el: HTMLElement): GoldChart {
     chart,
     candles,
     priceLines: [],
+    lineSeries: () => lines,
     setCandles(rows) {
       setPriceFormat(candles, digits());
       candles.setData(candleData(cleanRows(rows).map((c) => c.r)));

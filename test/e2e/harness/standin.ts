@@ -52,6 +52,9 @@ function install(cfg: StandInConfig): void {
     refreshSetups: () => null,
     setupsArchive: () => [],
     clearSetupsArchive: () => null,
+    getSummary: () => null,
+    indGet: () => ({ ok: false, error: "NO_HISTORY" }),
+    indLive: () => ({ ok: false, error: "NO_HISTORY" }),
     tmGet: () => null,
     tmArchives: () => [],
   };
