@@ -20,6 +20,7 @@ import { nowMs } from "../src/shared/clock.js";
 import { logLine } from "../src/log.js";
 import { startRefresh } from "./services.js";
 import { writeRobotMacro } from "./chartViewStep.js";
+import { TradeManagerLog } from "../src/tmlog.js";
 
 export { setupsStep } from "./setupsStep.js";
 export { execStep } from "./execStep.js";
@@ -71,9 +72,9 @@ export function fundamentalsStep(): void {
   }
 }
 
-/** The trade-manager log, created when the process is loaded; null until it lands. */
-export function createTradeManagerLog(): unknown {
-  return null;
+/** The trade-manager log, created when the process is loaded and kept for its whole life. */
+export function createTradeManagerLog(): TradeManagerLog {
+  return new TradeManagerLog();
 }
 
 /** The indicator robots by number. */

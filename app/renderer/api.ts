@@ -56,6 +56,13 @@ export interface VantrelAPI {
   onScalper(cb: Listener<unknown>): void;
   /** The trade manager's view. */
   onTm(cb: Listener<unknown>): void;
+  tmGet(): Promise<unknown>;
+  /** Writes the app's switch for the trade manager; a fresh view, or {error}. */
+  tmSwitch(on: boolean): Promise<unknown>;
+  /** Moves the action log into an archive; {ok, archived, count, view} or {ok: false, error}. */
+  tmReset(): Promise<unknown>;
+  tmArchives(): Promise<unknown>;
+  tmArchive(id: string): Promise<unknown>;
   getJournal(): Promise<unknown>;
   clearJournal(): Promise<unknown>;
   historyInfo(): Promise<unknown>;

@@ -13,6 +13,7 @@ import "./pages/trades.js";
 import "./pages/summary.js";
 import "./pages/exec.js";
 import "./pages/indtrades.js";
+import "./pages/tm.js";
 import "./pages/dashlayout.js";
 import "./pages/sidecol.js";
 import "./pages/mt5link.js";

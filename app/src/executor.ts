@@ -19,7 +19,7 @@ import {
   EXEC_TMP_SUFFIX,
   ORDER_TYPES,
 } from "./shared/mt5.js";
-import { PATHS, commonFilesDir, type Paths } from "./paths.js";
+import { PATHS, advisorDir, type Paths } from "./paths.js";
 import { logLine } from "./log.js";
 
 /** The order log's file name in the user-data folder. */
@@ -105,10 +105,7 @@ type Env = Record<string, string | undefined>;
 /** The exchange folder: VANTREL_EXEC_DIR in any build, else EXEC_DIR in MT5's common folder (the
  *  simulator's folder in a developer build without one); null when there is nowhere to look. */
 export function resolveExecDir(env: Env = process.env, paths: Paths = PATHS): string | null {
-  const v = env.VANTREL_EXEC_DIR;
-  if (v && v.trim()) return path.resolve(v);
-  const common = commonFilesDir(paths);
-  return common ? path.join(common, EXEC_DIR) : null;
+  return advisorDir(env.VANTREL_EXEC_DIR, EXEC_DIR, paths);
 }
 
 /** The exchange folder of this run, worked out once. */

@@ -73,6 +73,14 @@ export function commonFilesDir(paths: Pick<Paths, "common" | "dev" | "userData">
   return paths.common ?? (paths.dev ? simCommonDir(paths.userData) : null);
 }
 
+/** An advisor's folder: the override (an environment value, honoured in any build) when set,
+ *  else `folder` in the common files folder; null when there is nowhere to look. */
+export function advisorDir(override: string | undefined, folder: string, paths: Pick<Paths, "common" | "dev" | "userData">): string | null {
+  if (override && override.trim()) return path.resolve(override);
+  const common = commonFilesDir(paths);
+  return common ? path.join(common, folder) : null;
+}
+
 export function resolvePaths(env: Env = process.env, dev = isDevBuild(), platform = process.platform): Paths {
   const userDataEnv = dev ? devEnv(env, "VANTREL_USER_DATA") : null;
   const userData = userDataEnv ?? defaultUserData(env, platform);

@@ -111,22 +111,29 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-const dropBom = (s: string): string => (s.charCodeAt(0) === 0xfeff ? s.slice(1) : s);
+export const dropBom = (s: string): string => (s.charCodeAt(0) === 0xfeff ? s.slice(1) : s);
 
-export function readStatus(folder: string = DIR()): RobotStatus {
+/** An advisor's JSON status file with its modification time (ms); null when it is missing,
+ *  unreadable, not JSON or not an object. */
+export function readJsonRecord(file: string): { rec: Record<string, unknown>; mtime: number } | null {
   try {
-    const file = path.join(folder, ROBOT_STATUS_FILE);
     const mtime = statSync(file).mtimeMs;
     const parsed: unknown = JSON.parse(dropBom(readFileSync(file, "utf8")));
-    if (!isRecord(parsed)) throw new Error("status is not an object");
-    const now = nowMs();
-    const t = parsed.t;
-    const clockSkew = typeof t === "number" && Number.isFinite(t) && Math.abs(t - now / 1000) > SKEW_S;
-    const alive = parsed.alive === 1 && !clockSkew && now - mtime < STALE_MS;
-    return { ...parsed, alive, clockSkew, lastSeen: mtime };
+    return isRecord(parsed) ? { rec: parsed, mtime } : null;
   } catch {
-    return { alive: false, lastSeen: 0 };
+    return null;
   }
+}
+
+export function readStatus(folder: string = DIR()): RobotStatus {
+  const read = readJsonRecord(path.join(folder, ROBOT_STATUS_FILE));
+  if (!read) return { alive: false, lastSeen: 0 };
+  const { rec: parsed, mtime } = read;
+  const now = nowMs();
+  const t = parsed.t;
+  const clockSkew = typeof t === "number" && Number.isFinite(t) && Math.abs(t - now / 1000) > SKEW_S;
+  const alive = parsed.alive === 1 && !clockSkew && now - mtime < STALE_MS;
+  return { ...parsed, alive, clockSkew, lastSeen: mtime };
 }
 
 /** A numeric field of a line: empty reads as 0. */

@@ -17,6 +17,13 @@
 //   --robot-skew=S       seconds added to the robot status clock (may be negative)
 //   --robot-torn         write each closed-trade line in two halves, one pass apart
 //   --robot-module       play the module robot (settings listed in its status)
+//   --no-tm              do not play the trade-manager advisor
+//   --tm-no-heartbeat    write no trade-manager status file (the advisor looks stopped)
+//   --tm-skew=S          seconds added to the trade-manager status clock (may be negative)
+//   --tm-torn            write each action line in two halves, one pass apart
+//   --tm-old             write the status of an old trade-manager version
+//   --tm-real            the trade manager reports a real account
+//   --tm-algo-off        the trade manager reports MT5's Algo Trading switch off
 //   --no-context         write no macro, calendar or FX file
 //   --no-dxy-quote       leave the dollar index out of the macro file (computed from the pairs)
 //   --no-sek             leave USDSEK out of the FX file (the index estimates the krona)
@@ -31,6 +38,9 @@ import { startOutside } from "./outside.js";
 import { ExecSim } from "./exec.js";
 import { resolveExecDir } from "../../app/src/executor.js";
 import { startRobots } from "./robotrun.js";
+import { startTm } from "./tm.js";
+import { DIR as tmDir } from "../../app/src/tmlog.js";
+import { rng } from "../../app/src/demo.js";
 
 function option(args: readonly string[], name: string, fallback: number): number {
   const arg = args.find((a) => a.startsWith(`--${name}=`));
@@ -140,9 +150,11 @@ export function runSim(args: readonly string[] = process.argv.slice(2)): () => v
   }, rate);
   const stopExec = startExec(args);
   const stopRobots = startRobots(args, () => writer.feed.bid ?? 0, log);
+  const stopTm = startTm(args, tmDir(process.env, PATHS), () => writer.feed.bid ?? 0, rng(23), log);
   const stopOutside = serveOutside(args);
   return () => {
     clearInterval(timer);
+    stopTm?.();
     stopExec?.();
     stopRobots?.();
     void stopOutside.then((stop) => stop?.());

@@ -3,7 +3,7 @@
 // and M5 bar exports, takes the command file (pause, resume, close, reset, settings) and can
 // misbehave on purpose: stop its heartbeat, skew its clock, or leave a trade line half written
 // until the next pass.
-import { appendFileSync, existsSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import writeFileAtomic from "write-file-atomic";
 import { nowSeconds } from "../../app/src/shared/clock.js";
@@ -18,6 +18,7 @@ import {
   ROBOT_TRADES_FILE,
 } from "../../app/src/shared/mt5.js";
 import { isCommandText } from "../../app/src/robotcmd.js";
+import { LineAppender } from "./torn.js";
 
 export interface RobotSimOptions {
   dir: string;
@@ -68,11 +69,12 @@ export class RobotSim {
   /** Commands taken, in order (for the log and tests). */
   readonly taken: string[] = [];
   private nextTicket = 5000;
-  private tornRest = "";
+  private readonly lines: LineAppender;
 
   constructor(opts: RobotSimOptions) {
     this.opts = { symbol: "XAUUSD", gen: 1, point: 0.01, digits: 2, account: ROBOT_ACCOUNT_WORDS.demo, login: "1001", strategy: 31, ...opts };
     if (this.opts.gen === 2) for (const d of MODULE_SETTINGS) this.settings[d.k] = d.v;
+    this.lines = new LineAppender(!!opts.torn);
     mkdirSync(opts.dir, { recursive: true });
   }
 
@@ -119,18 +121,7 @@ export class RobotSim {
   private appendTrade(line: string): void {
     const file = this.file(ROBOT_TRADES_FILE);
     if (!existsSync(file)) writeFileSync(file, TRADES_HEADER, "utf8");
-    this.finishTorn();
-    if (this.opts.torn) {
-      const cut = Math.max(1, Math.floor(line.length / 2));
-      appendFileSync(file, line.slice(0, cut), "utf8");
-      this.tornRest = line.slice(cut);
-    } else appendFileSync(file, line, "utf8");
-  }
-
-  private finishTorn(): void {
-    if (!this.tornRest) return;
-    appendFileSync(this.file(ROBOT_TRADES_FILE), this.tornRest, "utf8");
-    this.tornRest = "";
+    this.lines.append(file, line);
   }
 
   /** Writes one bar export: a header with the spread in points, then one bar a line. */
@@ -171,7 +162,7 @@ export class RobotSim {
 
   /** One pass: finishes a torn line, takes a command, rewrites the status. */
   step(price: number): string | null {
-    this.finishTorn();
+    this.lines.finish();
     const cmd = this.takeCommand(price);
     this.writeStatus();
     return cmd;

@@ -152,16 +152,17 @@ function subscribe(): void {
     if (v !== undefined) robotView = isObj(v) ? v : null;
     renderLinkPanel();
   });
+  // The shell stores the pushed update (its mode) and the executor's view itself, and the
+  // trade-manager page the pushed view it offers through `data`; the checklist redraws a moment
+  // after each, once they have stored it. Both the update and the executor are followed: without
+  // an executor there is no executor push, and the mode must still reach the chip.
+  const later = (): void => void setTimeout(renderLinkPanel, 50);
   void ask(async () => {
     bridgeApi.onTm((v) => {
       tmPushed = v;
-      renderLinkPanel();
+      later();
     });
   });
-  // The shell stores the pushed update (its mode) and the executor's view itself; the checklist
-  // redraws a moment after each, once the shell has stored it. Both are followed: without an
-  // executor there is no executor push, and the mode must still reach the chip.
-  const later = (): void => void setTimeout(renderLinkPanel, 50);
   void ask(async () => bridgeApi.onExec(later));
   void ask(async () => bridgeApi.onUpdate(later));
   if (state.exec === undefined || state.exec === null) {

@@ -39,6 +39,84 @@ export const HISTORY_TFS = ["M15", "H1", "H4", "D1"] as const;
 
 /** Key of the trade-manager advisor's status file for MT5's Algo Trading switch (a boolean). */
 export const TM_ALGO_KEY = "algoTrading";
+
+// ---- Trade-manager advisor (its own folder in the common folder) ---------------------------
+
+/** The trade-manager advisor's folder in the common folder. */
+export const TM_DIR = "vantrel_tm";
+/** Its status file: one UTF-8 JSON object (a leading BOM is dropped), rewritten while it runs. */
+export const TM_STATUS_FILE = "status.json";
+/** Suffix of a file the application writes there (the switch, an archive) while it is written. */
+export const TM_TMP_SUFFIX = ".tmp";
+/** Archive files: TM_ARCHIVE_PREFIX + local YYYYMMDD-HHMMSS + TM_ARCHIVE_EXT. */
+export const TM_ARCHIVE_PREFIX = "actions-";
+export const TM_ARCHIVE_EXT = ".csv";
+
+/** Keys of the status file (the liveness flag holds the number 1 while the advisor runs). */
+export const TM_STATUS_KEYS = {
+  alive: "alive",
+  t: "t",
+  on: "on",
+  active: "active",
+  manual: "manual",
+  robots: "robots",
+  manualOnly: "manualOnly",
+  chart: "chart",
+  symbols: "symbols",
+  tickets: "tickets",
+  version: "version",
+  account: "account",
+  algo: TM_ALGO_KEY,
+  currency: "currency",
+  rules: "rules",
+  positions: "positions",
+} as const;
+
+/** The symbol scope that stands for every symbol; the account word of a real account. */
+export const TM_ALL_SYMBOLS = "all";
+export const TM_ACCOUNT_REAL = "real";
+
+/** Keys of the status file's rules record: switches and distances (in `unit`s), money stop. */
+export const TM_RULE_KEYS = {
+  unit: "unit",
+  /** Old advisor versions write TM_OLD_UNIT as `unit` and name the unit in `unitName`. */
+  unitName: "unitName",
+  addSL: "addSL",
+  sl: "sl",
+  addTP: "addTP",
+  tp: "tp",
+  be: "be",
+  beStart: "beStart",
+  trail: "trail",
+  trailStart: "trailStart",
+  trailDist: "trailDist",
+  half: "half",
+  halfAt: "halfAt",
+  moneyStop: "moneyStop",
+  moneyAmount: "moneyAmount",
+} as const;
+/** `unit` of the current advisor (points) and of old versions (a unit named in `unitName`). */
+export const TM_UNIT_POINTS = "points";
+export const TM_OLD_UNIT = "custom";
+
+/** The action codes a line of the action log may carry (field 4 of time;ticket;symbol;code;detail;value). */
+export const TM_ACTION_CODES = [
+  "start",
+  "add_sl",
+  "add_tp",
+  "breakeven",
+  "trail",
+  "half",
+  "takeover",
+  "restore",
+  "money_stop",
+  "closed_sl",
+  "closed_tp",
+  "closed_ea",
+  "closed_manual",
+  "closed",
+] as const;
+export type TmActionCode = (typeof TM_ACTION_CODES)[number];
 // ---- Execution advisor (exchange folder EXEC_DIR) -------------------------------------------
 
 /** The advisor's own status file, rewritten by it every second or so. */

@@ -55,6 +55,8 @@ function install(cfg: StandInConfig): void {
     getSummary: () => null,
     indGet: () => ({ ok: false, error: "NO_HISTORY" }),
     indLive: () => ({ ok: false, error: "NO_HISTORY" }),
+    tmGet: () => null,
+    tmArchives: () => [],
   };
   for (const [m, list] of Object.entries(cfg.replies ?? {})) {
     const queue = [...list];

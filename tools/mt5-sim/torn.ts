@@ -1,0 +1,29 @@
+// Appends lines to an advisor's log file, whole or, to play a write caught halfway, in two halves:
+// the second half goes in at the next append or `finish`.
+import { appendFileSync } from "node:fs";
+
+export class LineAppender {
+  private rest = "";
+  private restFile = "";
+
+  constructor(private readonly torn: boolean) {}
+
+  append(file: string, line: string): void {
+    this.finish();
+    if (!this.torn) {
+      appendFileSync(file, line, "utf8");
+      return;
+    }
+    const cut = Math.max(1, Math.floor(line.length / 2));
+    appendFileSync(file, line.slice(0, cut), "utf8");
+    this.rest = line.slice(cut);
+    this.restFile = file;
+  }
+
+  /** Writes the held half of a torn line, if any. */
+  finish(): void {
+    if (!this.rest) return;
+    appendFileSync(this.restFile, this.rest, "utf8");
+    this.rest = "";
+  }
+}
