@@ -241,6 +241,7 @@ export function pivots(series: readonly (number | null)[], i: number, lbL: numbe
       if (!(x >= v)) low = false;
       if (!(x <= v)) high = false;
     }
+    if (!low && !high) break;
   }
   return { low, high };
 }

@@ -33,7 +33,7 @@ import {
   type SimStat,
   type SimTrade,
 } from "./common.js";
-import { addPivot, best, countSub, extremes, pivotAt, retr, trimPivots, corrective, type WavePattern, type WavePivot } from "./elliott-waves.js";
+import { APPENDED, addPivot, best, countSub, extremes, pivotAt, retr, trimPivots, corrective, type WavePattern, type WavePivot } from "./elliott-waves.js";
 import {
   EMPTY_HTF,
   HTF,
@@ -275,20 +275,11 @@ export function tradeStep(book: Book, i: number, k: Candle, atr: number | null, 
 
 // ---- the run --------------------------------------------------------------------------------------
 
-/** One pivot test's high, then its low, into a chart list. */
-function feedChart(list: WavePivot[], found: { hi: number | null; lo: number | null; p: number }, c: readonly Candle[], atr: number | null, mult: number): { changed: boolean; grew: boolean } {
-  let changed = false;
-  let grew = false;
-  for (const [price, isHigh] of [
-    [found.hi, true],
-    [found.lo, false],
-  ] as const) {
-    if (price == null) continue;
-    const r = addPivot(list, price, isHigh, found.p, c[found.p]!.t, atr, mult);
-    if (r > 0) changed = true;
-    if (r === 2) grew = true;
-  }
-  return { changed, grew };
+/** One pivot test's high, then its low, into a chart list: 0 unchanged, 1 changed, 2 grown. */
+function feedChart(list: WavePivot[], found: { hi: number | null; lo: number | null; p: number }, c: readonly Candle[], atr: number | null, mult: number): number {
+  const hi = found.hi == null ? 0 : addPivot(list, found.hi, true, found.p, c[found.p]!.t, atr, mult);
+  const lo = found.lo == null ? 0 : addPivot(list, found.lo, false, found.p, c[found.p]!.t, atr, mult);
+  return hi === APPENDED || lo === APPENDED ? 2 : hi || lo ? 1 : 0;
 }
 
 function htfNow(tr: HtfTrack | null): HtfNow | null {
@@ -332,15 +323,15 @@ export function run(rows: readonly Row[], tf: string, history?: HistoryLike | nu
     trimPivots(secondary, SEC_CAP);
     const moved1 = h1 ? advanceTrack(h1, k.t + sec, o.htfMult) : false;
     const moved2 = h2 ? advanceTrack(h2, k.t + sec, o.htfMult) : false;
-    if (pri.changed) {
+    if (pri > 0) {
       pattern = best(primary, secondary);
       wave = waveOf(pattern);
     }
-    if (pri.changed || moved1 || moved2) {
+    if (pri > 0 || moved1 || moved2) {
       align = alignment(wave, h1?.state ?? EMPTY_HTF, h2?.state ?? EMPTY_HTF, h1 != null, h2 != null);
       wave = { ...wave, conf: adjustedConf(wave.raw, align.score, o.mtf, o.htfWeight) };
     }
-    if (!pri.grew || primary.length < 3) continue;
+    if (pri !== 2 || primary.length < 3) continue;
     const dec = signalRules({ primary, secondary, pattern, wave, align, htf1: h1, o });
     const e = dec.entry;
     if (e || dec.w5) {
