@@ -224,6 +224,9 @@ describe("run", () => {
     const off = run(pathRows(W3_PATH), "H1", { tf: { H4: h4 } }, { w3Sub: false, mtf: false });
     expect(off.signals).toHaveLength(1);
     expect(off.now.htf1).toBeNull();
+    // daily rows too few for a pivot still count as in use, but never become usable
+    const withD1 = run(pathRows(W3_PATH), "H1", { tf: { H4: h4, D1: h4.slice(0, 3) } }, { w3Sub: false });
+    expect(withD1.now.htf2).toEqual({ tf: "D1", bias: "neutral", phase: "unknown", pattern: "none", conf: 0 });
     // a daily chart has no higher timeframe
     expect(run(pathRows(W3_PATH), "D1", { tf: { H4: h4 } }, { w3Sub: false }).now.htf1).toBeNull();
   });
