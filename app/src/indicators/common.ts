@@ -63,15 +63,20 @@ export interface SimTrade {
   reason: BiText | null;
 }
 
-export interface SimOpen {
+/** A trade still open after the last candle, valued at the last close. */
+export interface TradeOpen {
   t0: number;
   d: number;
   entry: number;
   sl: number | null;
   tp: number | null;
-  now: number;
   usd: number;
   reason: BiText | null;
+}
+
+export interface SimOpen extends TradeOpen {
+  /** The last close. */
+  now: number;
 }
 
 export interface SimResult {

@@ -32,6 +32,8 @@ import {
   type Row,
   type SimStat,
   type SimTrade,
+  type TfTableRow,
+  type TradeOpen,
 } from "./common.js";
 import { APPENDED, addPivot, best, countSub, extremes, pivotAt, retr, trimPivots, corrective, type WavePattern, type WavePivot } from "./elliott-waves.js";
 import {
@@ -382,27 +384,11 @@ export function run(rows: readonly Row[], tf: string, history?: HistoryLike | nu
 
 // ---- the view ---------------------------------------------------------------------------------------
 
-export interface ElliottOpen {
-  t0: number;
-  d: number;
-  entry: number;
-  sl: number | null;
-  tp: number | null;
-  usd: number;
-  reason: BiText | null;
-}
-
-export interface ElliottTableRow {
-  tf: IndTF;
-  from: string;
-  split: string;
-  to: string;
-  perWeek: number;
-  is: SimStat;
-  oos: SimStat;
+/** A table row: the split statistics and those of each signal kind; `perWeek` counts closed trades. */
+export interface ElliottTableRow extends Omit<TfTableRow, "open"> {
   w3: SimStat;
   wc: SimStat;
-  open: ElliottOpen | null;
+  open: TradeOpen | null;
 }
 
 function rowOf(tf: IndTF, r: ElliottRunResult): ElliottTableRow {
