@@ -124,7 +124,7 @@ describe("indGet with the robots", () => {
   ])("robot %j on %s is unknown", (id, tf) => {
     expect(indGet(id, tf, {})).toEqual({ ok: false, error: "UNKNOWN_INDICATOR" });
   });
-  it.each([[1], [3], [4], [5], [6]])("robot %i answers a view of the history, and the live request sees its table", (id) => {
+  it.each([[1], [2], [3], [4], [5], [6]])("robot %i answers a view of the history, and the live request sees its table", (id) => {
     writeHistory(syntheticFeed(id, 320).tf);
     const v = indGet(id, "H1", {}) as { ok: boolean; tf: string; table: { tf: string }[] };
     expect(v).toMatchObject({ ok: true, tf: "H1" });

@@ -1,11 +1,26 @@
 import { describe, expect, it } from "vitest";
 import type { Candle } from "../shared/types.js";
-import { atrOf, ema, FIXED_STOPS, rma, rows2c, rowsOf, sim, stat, tfTable, toM30, TRAIL, wma, commonView, lastSignalRow } from "./common.js";
+import { atrOf, ema, FIXED_STOPS, rma, rows2c, rowsOf, sim, stat, tfTable, toM30, TRAIL, wma, commonView, lastSignalRow, pivots } from "./common.js";
 
 const k = (i: number, o: number, h: number, l: number, c: number): Candle => ({ t: i * 3600, o, h, l, c, v: 0 });
 /** 14 quiet candles of range 2 (ATR 2 from candle 13 on), then the given ones. */
 const warm = (...rest: Candle[]): Candle[] => [...Array.from({ length: 14 }, (_, i) => k(i, 100, 101, 99, 100)), ...rest.map((c, j) => ({ ...c, t: (14 + j) * 3600 }))];
 const sigAt = (n: number, at: Record<number, number>): number[] => Array.from({ length: n }, (_, i) => at[i] ?? 0);
+
+describe("pivots", () => {
+  it.each([
+    [[3, 3, 3, 3, 3, 1, 2, 2, 2, 2, 2], { low: true, high: false }],
+    [[3, 3, 3, 3, 3, 1, 2, 2, 2, 2, 1], { low: false, high: false }],
+    [[1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0], { low: false, high: true }],
+    [[1, 1, 1, 1, 1, 5, 4, 4, 4, 4, 4], { low: false, high: true }],
+    [[1, 1, 1, 1, null, 5, 4, 4, 4, 4, 4], { low: false, high: false }],
+  ])("%j", (series, out) => {
+    expect(pivots(series, 10, 5, 5)).toEqual(out);
+  });
+  it("needs lbL candles before the candidate", () => {
+    expect(pivots([1, 0, 1, 1, 1, 1], 5, 5, 4)).toEqual({ low: false, high: false });
+  });
+});
 
 describe("rows and 30-minute rows", () => {
   it("merges 15-minute rows into half hours that start on the bucket", () => {

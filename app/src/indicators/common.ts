@@ -15,6 +15,9 @@ export type Row = readonly (number | undefined)[];
 export const TFS = ["M5", "M15", "M30", "H1", "H4", "D1"] as const;
 export type IndTF = (typeof TFS)[number];
 
+/** Bar length in seconds of each timeframe. */
+export const TF_SEC: Readonly<Record<string, number>> = { M5: 300, M15: 900, M30: 1800, H1: 3600, H4: 14400, D1: 86400 };
+
 /** The error of every robot when no history is given. */
 export const ERR_NO_HISTORY = "NO_HISTORY";
 /** The error of robots 3, 5 and 6 when the asked timeframe has no table row. */
@@ -60,15 +63,20 @@ export interface SimTrade {
   reason: BiText | null;
 }
 
-export interface SimOpen {
+/** A trade still open after the last candle, valued at the last close. */
+export interface TradeOpen {
   t0: number;
   d: number;
   entry: number;
   sl: number | null;
   tp: number | null;
-  now: number;
   usd: number;
   reason: BiText | null;
+}
+
+export interface SimOpen extends TradeOpen {
+  /** The last close. */
+  now: number;
 }
 
 export interface SimResult {
@@ -216,6 +224,31 @@ export function wma(values: readonly (number | null | undefined)[], n: number): 
     out[i] = sum / den;
   }
   return out;
+}
+
+/** Whether candle i − lbR is a pivot low and a pivot high of the series: strictly beyond each of
+ *  the lbR values after it, and not passed by any of the lbL values before it (a missing value
+ *  spoils both). */
+export function pivots(series: readonly (number | null)[], i: number, lbL: number, lbR: number): { low: boolean; high: boolean } {
+  const p = i - lbR;
+  const v = series[p];
+  if (p - lbL < 0 || v == null) return { low: false, high: false };
+  let low = true;
+  let high = true;
+  for (let j = p - lbL; j <= i; j++) {
+    if (j === p) continue;
+    const x = series[j];
+    if (x == null) return { low: false, high: false };
+    if (j > p) {
+      if (!(x > v)) low = false;
+      if (!(x < v)) high = false;
+    } else {
+      if (!(x >= v)) low = false;
+      if (!(x <= v)) high = false;
+    }
+    if (!low && !high) break;
+  }
+  return { low, high };
 }
 
 // ---- money and trades -------------------------------------------------------------------------

@@ -15,6 +15,7 @@ import {
   lastSignalRow,
   onUnlessZero,
   rowsOf,
+  TF_SEC,
   type HistoryLike,
   type Row,
   type IndicatorParams,
@@ -29,8 +30,6 @@ export type DeltaOptions = typeof DEF;
 
 /** The trend timeframe of each chart timeframe. */
 export const HIGHER: Record<string, string | undefined> = { M5: "H4", M15: "H4", M30: "H4", H1: "H4", H4: "D1" };
-/** Bar length in seconds of a trend timeframe. */
-export const SEC: Record<string, number> = { H4: 14400, D1: 86400 };
 
 export interface DeltaSeries extends SignalSeries {
   delta: number[];
@@ -91,7 +90,7 @@ export function signals(candles: readonly Candle[], tf: string, history: History
   const N = Math.max(2, Math.trunc(o.bars));
   const htf = HIGHER[tf];
   const hRows = o.trend && htf ? rowsOf(history, htf) : null;
-  const trend = hRows ? trendSeries(candles, hRows, SEC[htf!]!) : new Array<number>(n).fill(0);
+  const trend = hRows ? trendSeries(candles, hRows, TF_SEC[htf!]!) : new Array<number>(n).fill(0);
   const sig = new Array<number>(n).fill(0);
   const why: (BiText | null)[] = new Array(n).fill(null);
   let day = NaN;

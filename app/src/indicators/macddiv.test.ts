@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Candle } from "../shared/types.js";
 import { syntheticFeed } from "../../../test/fixtures/synthetic-feed.js";
-import { DEF, divergences, pivots, signals, view } from "./macddiv.js";
+import { DEF, divergences, signals, view } from "./macddiv.js";
 
 const N = 140;
 /** Candles whose lows sit at 100 (highs at 110) except where given. */
@@ -13,21 +13,6 @@ function line(at: Record<number, number>, base = -1): number[] {
   return Array.from({ length: N }, (_, i) => at[i] ?? base);
 }
 const buysAt = (sig: number[]) => sig.flatMap((s, i) => (s === 1 ? [i] : []));
-
-describe("pivots", () => {
-  it.each([
-    [[3, 3, 3, 3, 3, 1, 2, 2, 2, 2, 2], { low: true, high: false }],
-    [[3, 3, 3, 3, 3, 1, 2, 2, 2, 2, 1], { low: false, high: false }],
-    [[1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0], { low: false, high: true }],
-    [[1, 1, 1, 1, 1, 5, 4, 4, 4, 4, 4], { low: false, high: true }],
-    [[1, 1, 1, 1, null, 5, 4, 4, 4, 4, 4], { low: false, high: false }],
-  ])("%j", (series, out) => {
-    expect(pivots(series, 10, 5, 5)).toEqual(out);
-  });
-  it("needs lbL candles before the candidate", () => {
-    expect(pivots([1, 0, 1, 1, 1, 1], 5, 5, 4)).toEqual({ low: false, high: false });
-  });
-});
 
 describe("divergence scan", () => {
   const o = DEF;

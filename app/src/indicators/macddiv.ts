@@ -10,6 +10,7 @@ import {
   iso,
   lastSignalRow,
   onUnlessZero,
+  pivots,
   ema,
   type IndTF,
   type IndicatorParams,
@@ -29,28 +30,6 @@ export interface MacdSeries extends SignalSeries {
   info: (DivInfo | null)[];
   macd: number[];
   sg: number[];
-}
-
-/** Whether candle i − lbR is a pivot low and a pivot high of the series. */
-export function pivots(series: readonly (number | null)[], i: number, lbL: number, lbR: number): { low: boolean; high: boolean } {
-  const p = i - lbR;
-  const v = series[p];
-  if (p - lbL < 0 || v == null) return { low: false, high: false };
-  let low = true;
-  let high = true;
-  for (let j = p - lbL; j <= i; j++) {
-    if (j === p) continue;
-    const x = series[j];
-    if (x == null) return { low: false, high: false };
-    if (j > p) {
-      if (!(x > v)) low = false;
-      if (!(x < v)) high = false;
-    } else {
-      if (!(x >= v)) low = false;
-      if (!(x <= v)) high = false;
-    }
-  }
-  return { low, high };
 }
 
 interface Pivot {

@@ -33,6 +33,7 @@ import {
   type Series,
   type SimStat,
   type SimTrade,
+  type TradeOpen,
 } from "./common.js";
 
 export { TFS, stat };
@@ -332,15 +333,7 @@ export function run(rows: readonly Row[], options: SupertrendOptions = {}): Supe
   return { o, c, line, dir, atr, signals, count, book, now, setup };
 }
 
-export interface SupertrendOpen {
-  t0: number;
-  d: number;
-  entry: number;
-  sl: number | null;
-  tp: number | null;
-  usd: number;
-  reason: BiText | null;
-}
+export type SupertrendOpen = TradeOpen;
 
 export interface SupertrendRow {
   tf: IndTF;
