@@ -11,6 +11,7 @@ import "./pages/settings.js";
 import "./pages/perf.js";
 import "./pages/trades.js";
 import "./pages/exec.js";
+import "./pages/scalper.js";
 import "./pages/dashlayout.js";
 import "./pages/sidecol.js";
 import "./pages/mt5link.js";

@@ -52,6 +52,9 @@ function install(cfg: StandInConfig): void {
     refreshSetups: () => null,
     setupsArchive: () => [],
     clearSetupsArchive: () => null,
+    scalperGet: () => null,
+    scalperCmd: () => ({ ok: false, error: "SCALPER_OFFLINE" }),
+    scalperSet: () => ({ ok: false, error: "SCALPER_OFFLINE" }),
   };
   for (const [m, list] of Object.entries(cfg.replies ?? {})) {
     const queue = [...list];
@@ -78,6 +81,8 @@ function install(cfg: StandInConfig): void {
     onSetups: "setups",
     onTm: "tm",
     onScalper: "robot",
+    onScalpers: "robots",
+    onRobotOthers: "robots:others",
     onBacktestProgress: "backtest-progress",
   };
   for (const [m, ch] of Object.entries(pushes)) {

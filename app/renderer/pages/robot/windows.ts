@@ -2,9 +2,17 @@
 // calls whatever is present; a window whose module is absent is simply not drawn. An operation may
 // fill its elements itself or return its body's markup, which the page then puts in place.
 import { $ } from "../../helpers.js";
-import type { RobotViewRec } from "./page.js";
+import { sc, type AccountKind, type ResultRange, type RobotViewRec } from "./page.js";
 
-type ViewOp = (view: RobotViewRec) => unknown;
+/** The page's choices that the windows draw by. */
+export interface WindowChoice {
+  /** The selected other-symbol robot's key; empty for a numbered robot. */
+  otherKey: string;
+  accountKind: AccountKind;
+  resultRange: ResultRange;
+}
+
+type ViewOp = (view: RobotViewRec, choice: WindowChoice) => unknown;
 type PlainOp = () => unknown;
 
 export interface RobotWindowOps {
@@ -50,10 +58,11 @@ export function addRobotWindows(mod: Record<string, unknown>): void {
  * is logged and the other windows still draw.
  */
 export function runWindow(name: RobotWindowName, view: RobotViewRec | null, bodyId?: string): void {
-  const fn = RobotWindows[name] as ((v?: RobotViewRec) => unknown) | undefined;
+  const fn = RobotWindows[name] as ((v?: RobotViewRec, c?: WindowChoice) => unknown) | undefined;
   if (typeof fn !== "function") return;
   try {
-    const out = view ? fn(view) : fn();
+    const choice: WindowChoice = { otherKey: sc.selectedOtherKey, accountKind: sc.accountKind, resultRange: sc.resultRange };
+    const out = view ? fn(view, choice) : fn();
     if (typeof out === "string" && bodyId) {
       const el = $(bodyId);
       if (el) el.innerHTML = out;
