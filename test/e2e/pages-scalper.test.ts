@@ -136,6 +136,13 @@ describe("robot console shell", () => {
     expect(await text(page, '[data-scpts="trailPts"]')).toBe("");
     expect(await page.$eval('[data-scset="tfPair"]', (e) => (e as HTMLSelectElement).value)).toBe("1");
 
+    // The open window's own button takes it back to its top.
+    const top = () => page.$eval("#page-scalper .sc-open", (e) => e.scrollTop);
+    await page.$eval("#page-scalper .sc-open", (e) => e.scrollTo(0, 200));
+    expect(await top()).toBeGreaterThan(0);
+    await page.click('[data-scwin-open="set"]');
+    expect(await top()).toBe(0);
+
     await page.click('[data-scset="trailPts"]', { clickCount: 3 });
     await page.keyboard.type("25");
     expect(await text(page, '[data-scpts="trailPts"]')).toBe("(0.25)");

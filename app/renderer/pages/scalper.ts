@@ -113,7 +113,7 @@ export function renderRobotList(): void {
   const shown = currentView();
   const views = robotViews();
   const numbered = robotTable.map((row) => {
-    const view = views[row.n - 1] ?? (row.n === sc.selectedRobot ? shown : null);
+    const view = views[row.n - 1] ?? (row.n === sc.selectedRobot && !sc.selectedOtherKey ? shown : null);
     const s = view?.status;
     const st = robotState(s, row.n === 1 ? row.name : robotEaName, esc(T("لا يعمل", "not running")));
     const on = row.n === sc.selectedRobot && !sc.selectedOtherKey ? " on" : "";
