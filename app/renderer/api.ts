@@ -46,6 +46,10 @@ export interface VantrelAPI {
   /** The view of the robot that the key selects (robot 1 without a key). */
   scalperGet(key?: string | number): Promise<unknown>;
   execView(): Promise<unknown>;
+  /** One indicator robot's view on one timeframe of the MT5 history. */
+  indGet?(code: number, tf: string, params: Record<string, unknown>): Promise<unknown>;
+  /** Every indicator robot's live trades on H1, with the least confidence and each robot's options. */
+  indLive?(minWin: number, params: Record<number, Record<string, unknown>>): Promise<unknown>;
   /** Sends an order request to the execution advisor (the main process adds the feed's symbol). */
   execSend(order: Record<string, unknown>): Promise<unknown>;
   /** Robot 1's view. */
@@ -66,6 +70,12 @@ export interface VantrelAPI {
   runBacktest(params: Record<string, unknown>): Promise<unknown>;
   /** Each progress fraction of the running backtest. */
   onBacktestProgress(cb: Listener<number>): void;
+  /** The daily report in both languages, or null before the first analysis. */
+  getSummary(): Promise<unknown>;
+  /** Sends the daily report to Telegram (and saves the day's file). */
+  sendSummary(): Promise<unknown>;
+  /** Saves the daily report and opens the reports folder. */
+  openReports(): Promise<unknown>;
 }
 
 /** The bridge as the window holds it right now (undefined outside the desktop shell). */

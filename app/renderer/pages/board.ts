@@ -258,7 +258,7 @@ export function setupRowHtml(s: BoardSetup, set: SetName, canExec: boolean, setC
   const tip = `${label} · ${T("الثقة", "confidence")} ${conf ?? "—"}% · ${t("lot")} ${s.lot ?? "—"}\n${reasonsText(s)}`;
   const cls = [ready ? "" : "muted", set === "prev" ? "faded" : ""].filter(Boolean).join(" ");
   const tag = setCol ? `<td>${set === "cur" ? `<span class="chip gold">${esc(T("الحالية", "Current"))}</span>` : esc(T("السابقة", "Previous"))}</td>` : "";
-  const exec = canExec && ready && execEnabled() ? execBtn(key, T("تنفيذ", "Execute")) : "";
+  const exec = canExec && ready && execEnabled() ? `<button class="btn tr-exec" data-exec="${esc(key)}" title="${esc(T("تنفيذ", "Execute"))}">⚡</button>` : "";
   return (
     `<tr class="${cls}" title="${esc(tip)}">${tag}<td class="tr-ic ${style}">${statusIcon(s)}</td>` +
     `<td><b class="${dirCls(s.dir)}">${esc(nameOf(s))}</b>${newsMark(s)}</td>` +
@@ -268,7 +268,7 @@ export function setupRowHtml(s: BoardSetup, set: SetName, canExec: boolean, setC
     `<td class="num up">${esc(f(s.tp2))}${pts(s.tp2, s.entry)}</td>` +
     (lotCol ? `<td class="num">${esc(s.lot ?? "—")}</td>` : "") +
     `<td class="num">${esc(conf ?? "—")}%</td>` +
-    `<td class="tr-acts">${showBtn(key)}${exec}</td></tr>`
+    `<td><span class="tr-acts">${showBtn(key)}${exec}</span></td></tr>`
   );
 }
 

@@ -55,6 +55,9 @@ function install(cfg: StandInConfig): void {
     scalperGet: () => null,
     scalperCmd: () => ({ ok: false, error: "SCALPER_OFFLINE" }),
     scalperSet: () => ({ ok: false, error: "SCALPER_OFFLINE" }),
+    getSummary: () => null,
+    indGet: () => ({ ok: false, error: "NO_HISTORY" }),
+    indLive: () => ({ ok: false, error: "NO_HISTORY" }),
   };
   for (const [m, list] of Object.entries(cfg.replies ?? {})) {
     const queue = [...list];

@@ -1,0 +1,240 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { state } from "../state.js";
+import {
+  exitReasonBadges,
+  renderIndDetail,
+  renderIndLiveCard,
+  renderIndNowCard,
+  renderIndRobotList,
+  renderIndSourceTable,
+  renderIndTfTable,
+  renderIndTradeList,
+} from "./indtrades-view.js";
+import type { IndDetailCtx, IndResult, IndTrade } from "./indtrades-view.js";
+
+beforeEach(() => {
+  state.lang = "en";
+});
+afterEach(() => {
+  state.lang = "ar";
+});
+
+/** The text of markup, without its tags. */
+const text = (html: string): string => html.replace(/<[^>]*>/g, "").replace(/\s+/g, " ").trim();
+const st = (n: number, win: number, total: number, pf: number | null = 1.5) => ({ n, win, total, pf });
+const XSS = "<img src=x onerror=alert(1)>";
+
+function ctx(result: Partial<IndResult> | null, over: Partial<IndDetailCtx> = {}): IndDetailCtx {
+  return {
+    code: 3,
+    opts: { tf: "H1", exit: 1 },
+    result: result ? ({ ok: true, tf: "H1", table: [], trades: [], ...result } as IndResult) : null,
+    computing: false,
+    error: "",
+    showAll: false,
+    least: 75,
+    cut: 0,
+    ...over,
+  };
+}
+
+describe("robot list", () => {
+  it("draws six robots with the selected one marked", () => {
+    const html = renderIndRobotList(4);
+    expect(html.match(/data-indrobot="\d"/g)).toEqual([1, 2, 3, 4, 5, 6].map((c) => `data-indrobot="${c}"`));
+    expect(html).toContain('class="ind-robot active ready" data-indrobot="4"');
+    expect(text(html)).toContain("Estimated deltaEstimated buy and sell volume, and rejected highs and lows");
+  });
+});
+
+describe("live card", () => {
+  const row = (n1: number, n2: number, win: number, open: IndTrade | null = null) => ({ tf: "H1", is: st(n1, win, 10), oos: st(n2, win, 5), open });
+
+  it("does not qualify robot 1 above the least confidence with only 19 trades of its book", () => {
+    const exits = [
+      { tp: 1, is: st(40, 90, 1), oos: st(20, 90, 1) },
+      { tp: 2, is: st(12, 90, 1), oos: st(7, 90, 1) },
+      { tp: 3, is: st(40, 10, 1), oos: st(20, 10, 1) },
+    ];
+    const html = renderIndLiveCard(ctx({ table: [{ tf: "H1", exits, open: null }] }, { code: 1, opts: { tf: "H1", exit: 2 } }));
+    expect(html).toContain('class="badge red"');
+    expect(text(html)).toContain("90.0% / 75%");
+    expect(text(html)).toContain("fewer than 20 trades");
+    expect(text(html)).toContain("Try another timeframe or settings, or lower the threshold.");
+    expect(text(html)).toContain("with the same settings over the whole history (19 trades)");
+  });
+
+  it("qualifies at exactly the least confidence with 20 trades and waits without an open trade", () => {
+    const html = renderIndLiveCard(ctx({ table: [row(15, 5, 75)] }));
+    expect(html).toContain('class="badge green"');
+    expect(text(html)).toContain("no trade is open now: wait for the next signal");
+  });
+
+  it("shows the open trade with stop and target, or the opposite-signal exit", () => {
+    const withStops = renderIndLiveCard(ctx({ table: [row(30, 10, 80, { t0: 1700000000, d: -1, entry: 2000, sl: 2010, tp: 1980, usd: 4.2, reason: { ar: "س", en: XSS } })] }));
+    expect(text(withStops)).toMatch(/Trade ?Sell since/);
+    expect(text(withStops)).toContain("Stop2010.00 1,000 pts");
+    expect(text(withStops)).toContain("Target1980.00 2,000 pts");
+    expect(text(withStops)).toContain("+4.20$");
+    expect(withStops).not.toContain("<img");
+    const noStop = renderIndLiveCard(ctx({ table: [row(30, 10, 80, { t0: 1700000000, d: 1, entry: 2000, sl: null, tp: null, usd: -0.3, reason: null })] }));
+    expect(text(noStop)).toContain("Exiton the opposite signal");
+  });
+
+  it("is absent without a table row of the result's timeframe", () => {
+    expect(renderIndLiveCard(ctx({ table: [{ tf: "H4", is: st(1, 1, 1), oos: st(1, 1, 1) }] }))).toBe("");
+  });
+
+  it("ends the Arabic foot with the page's update sentence after the count", () => {
+    state.lang = "ar";
+    const html = renderIndLiveCard(ctx({ table: [row(15, 5, 60)] }));
+    expect(text(html)).toContain("20 صفقة). تتحدث الصفحة كل دقيقة، وتاريخ الأسعار يصل من MT5 كل بضع دقائق.");
+    expect(text(html)).toContain(". جرّب فريماً أو إعدادات أخرى، أو اخفض الحد.");
+  });
+});
+
+describe("now card", () => {
+  it("lists a script robot's readings, last signal and open trade", () => {
+    const html = renderIndNowCard(
+      ctx({
+        rows: [[{ ar: "م", en: "MACD" }, { ar: "ق", en: "0.5" }, "up"]],
+        lastSignal: { t: 1700000000, d: 1, px: 2001.5, reason: { ar: "س", en: "Divergence" } },
+        open: { t0: 1700000000, d: 1, entry: 2001.5, sl: 1991.5, tp: 2031.5, usd: 1.2 },
+      }),
+    );
+    expect(html).toContain('<span class="up">0.5</span>');
+    expect(text(html)).toContain("Now on H1");
+    expect(text(html)).toMatch(/Last signalBuy .* @ 2001\.50/);
+    expect(text(html)).toContain("Open tradeBuy from 2001.50");
+    expect(text(html)).toContain("Stop1991.50 1,000 pts");
+    const none = renderIndNowCard(ctx({ rows: [], lastSignal: null, open: null }));
+    expect(text(none)).toContain("Last signal—");
+    expect(text(none)).toContain("Open tradenone");
+  });
+
+  it("shows robot 1's trend, newest setup with its hits and the open book", () => {
+    const html = renderIndNowCard(
+      ctx(
+        {
+          now: { trend: -1, line: 2010, close: 2000, atr: 5 },
+          setup: { t: 1700000000, d: -1, kind: "reentry", entry: 2000, sl: 2007.5, tp1: 1992.5, tp2: 1985, tp3: 1977.5, hit1: true, hit2: false, hit3: false, slHit: false, open: true, openUsd: 3 },
+        },
+        { code: 1 },
+      ),
+    );
+    const t = text(html);
+    expect(t).toContain("Trenddown");
+    expect(t).toContain("re-entry");
+    expect(t).toContain("TP11992.50 ✓");
+    expect(t).toContain("TP21985.00TP3");
+    expect(t).toContain("The tradeopen +3.00$");
+    expect(t).not.toContain("hit");
+    const hit = text(renderIndNowCard(ctx({ now: { trend: 1 }, setup: { d: 1, slHit: true, open: false } }, { code: 1 })));
+    expect(hit).toContain("hit ❌");
+    expect(hit).toContain("The tradeclosed");
+    expect(text(renderIndNowCard(ctx({ now: { trend: 1 }, setup: null }, { code: 1 })))).toContain("Last signal—");
+  });
+
+  it.each([
+    ["impulse", true, "Impulse 1-5 up"],
+    ["expanded flat", false, "Expanded flat down"],
+    ["none", true, "None"],
+    ["spiral", true, "spiral up"],
+  ])("names robot 2's pattern %s", (pattern, bull, want) => {
+    expect(text(renderIndNowCard(ctx({ now: { pattern, bull, conf: 0 } }, { code: 2 })))).toContain(`Pattern${want}`);
+  });
+
+  it("shows robot 2's score, swing, higher timeframes, newest signal and a fifth-wave end", () => {
+    const now = { pattern: "zigzag", bull: false, conf: 0.674, lastSwing: -1, htf1: { tf: "H4", bias: "bullish" }, htf2: null, align: "PARTIAL" };
+    const signals = [{ t: 1700000000, d: 0, kind: "", w5: 1 }];
+    const t = text(renderIndNowCard(ctx({ now, signals, open: null }, { code: 2 })));
+    expect(t).toContain("Rule score67 / 100");
+    expect(t).toContain("Last swingdown");
+    expect(t).toContain("Higher timeframesH4: up · off · Partial");
+    expect(t).toMatch(/Last signalEnd of wave 5 /);
+    const w3 = text(renderIndNowCard(ctx({ now: { conf: 0, align: "N/A" }, signals: [{ t: 1, d: 1, kind: "w3" }] }, { code: 2 })));
+    expect(w3).toContain("Rule score—");
+    expect(w3).toContain("off · off · —");
+    expect(w3).toMatch(/Last signalBuy .* · wave 3/);
+  });
+});
+
+describe("trade list", () => {
+  const trades = [3000, 2000, 1000].map((t0) => ({ t0, d: 1, entry: 2000, exit: 2010, why: "tp", usd: 9.7 }));
+
+  it("hides the trades before the clear cut and offers to show them", () => {
+    const html = renderIndTradeList(ctx({ trades }, { cut: 2000 }));
+    expect(html.match(/<tr>/g)?.length).toBe(2); // head and one trade
+    expect(text(html)).toContain("Show all (2)");
+    const all = renderIndTradeList(ctx({ trades }, { cut: 2000, showAll: true }));
+    expect(all.match(/<tr>/g)?.length).toBe(4);
+    expect(text(all)).toContain("Hide old");
+  });
+
+  it.each([
+    ["cleared", 5000, "The list was cleared: only new trades show here.", "Show all (3)"],
+    ["empty", 0, "No trades on this timeframe.", null],
+  ])("without shown trades (%s)", (_n, cut, sentence, button) => {
+    const html = renderIndTradeList(ctx({ trades: cut ? trades : [] }, { cut }));
+    expect(text(html)).toContain(sentence);
+    expect(html.includes("indShowAll")).toBe(button !== null);
+    if (button) expect(text(html)).toContain(button);
+    expect(html).toContain('id="indClear"');
+  });
+
+  it.each([
+    ["sl", "badge red", "Stop"],
+    ["tp", "badge green", "Target"],
+    ["signal", "badge neutral", "New signal"],
+    ["w5", "badge blue", "End of wave 5"],
+    ["trail", "badge", "trail"],
+  ])("badges the exit reason %s", (why, cls, label) => {
+    expect(exitReasonBadges(why)).toBe(`<span class="${cls}">${label}</span>`);
+  });
+});
+
+describe("tables", () => {
+  it("marks the result's timeframe and judges each row, robot 1 by its book", () => {
+    const book = (win: number) => ({ is: st(20, win, 10, 1.5), oos: st(10, win, 5, 1.5) });
+    const table = [
+      { tf: "H1", perWeek: 2.5, exits: [book(60), { is: st(20, 50, 10), oos: st(10, 50, -1) }, book(60)] },
+      { tf: "H4", perWeek: 0.5, exits: [book(60), book(60), book(60)] },
+    ];
+    const html = renderIndTfTable(ctx({ table }, { code: 1, opts: { tf: "H1", exit: 2 } }));
+    const rows = html.split("<tr").filter((r) => r.includes("<td"));
+    expect(rows[0]).toContain('class="sel"');
+    expect(rows[0]).toContain("badge red");
+    expect(rows[1]).toContain("badge green");
+    expect(text(rows[0]!)).toContain("2.5 signals a week");
+    expect(text(html)).toContain("A test on the past does not promise the future.");
+    expect(text(html)).toContain("three trades with one stop");
+  });
+
+  it("lists robot 4's sources with the chosen one marked", () => {
+    const sources = ["ut", "ob"].map((k) => ({ k, name: { ar: k, en: k.toUpperCase() }, is: st(10, 50, 1, null), oos: st(5, 50, 2, 1.2) }));
+    const html = renderIndSourceTable(ctx({ src: "ob", sources }, { code: 4 }));
+    expect(html).toMatch(/<tr class="sel"><td>OB /);
+    expect(text(html)).toContain("The seven signal sources on H1");
+    expect(renderIndSourceTable(ctx({ src: "ob" }, { code: 4 }))).toBe("");
+  });
+});
+
+describe("detail", () => {
+  it("shows the computing marker, controls with the stored choices and the known error sentence", () => {
+    const html = renderIndDetail(ctx(null, { code: 6, opts: { tf: "M30", exit: 2, bars: 50, trend: 0 }, computing: true, error: "NO_HISTORY", least: 60 }));
+    expect(text(html)).toContain("Computing…");
+    expect(html).toContain('class="tab active" data-indtf="M30"');
+    expect(html).toMatch(/data-indopt="bars">.*<option value="50" selected>50 candles/);
+    expect(html).toMatch(/data-indopt="trend">.*<option value="0" selected>Off/);
+    expect(html).toContain('id="indConf" type="number" min="50" max="100" step="1" value="60"');
+    expect(text(html)).toContain("No price history from MT5 yet.");
+    const other = renderIndDetail(ctx(null, { error: XSS }));
+    expect(other).toContain("&lt;img src=x");
+  });
+
+  it("adds the source table for robot 4 only", () => {
+    const sources = [{ k: "ut", name: { ar: "u", en: "UT" }, is: st(1, 1, 1), oos: st(1, 1, 1) }];
+    expect(renderIndDetail(ctx({ src: "ut", sources }, { code: 4 }))).toContain("ind-src");
+    expect(renderIndDetail(ctx({ src: "ut", sources }, { code: 3 }))).not.toContain("ind-src");
+  });
+});
