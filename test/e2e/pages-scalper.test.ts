@@ -93,6 +93,11 @@ describe("robot console shell", () => {
     expect(await openKey(page)).toBe("list");
     expect(await page.evaluate(() => localStorage.getItem("scWin"))).toBe("list");
     expect(await page.$$eval("#page-scalper .sc-pop", (s) => s.filter((x) => getComputedStyle(x).display !== "none").length)).toBe(1);
+
+    await page.click("#langBtn");
+    await page.waitForFunction(() => document.getElementById("scStatsTitle")!.textContent === "📊 نتائج الروبوت الحقيقية");
+    expect(await text(page, "#scBar .on")).toBe("🧾 سجل الصفقات");
+    expect(await openKey(page)).toBe("list");
     await page.close();
   });
 
@@ -186,7 +191,7 @@ describe("robot console shell", () => {
 
   it("asks before closing trades and sends nothing on no", async () => {
     const page = await openConsole(CLASSIC, { scalperCmd: [{ ok: true }] });
-    const answers = [false, true];
+    const answers = [false, true, true];
     page.on("dialog", (d) => void (answers.shift() ? d.accept() : d.dismiss()));
     const press = (word: string) =>
       page.evaluate((w) => {
@@ -202,6 +207,11 @@ describe("robot console shell", () => {
     await page.waitForFunction(() => document.getElementById("scMsg")!.innerText !== "");
     expect(await callsOf(page, "scalperCmd")).toEqual([["close", 1]]);
     expect(await text(page, "#scMsg")).toBe("Command sent to the robot…");
+
+    // The form's restore button asks too, then sends the reset word.
+    await page.$eval("#scSet #scReset", (b) => (b as HTMLElement).click());
+    await page.waitForFunction(() => (window as unknown as { __standin: { calls: { m: string }[] } }).__standin.calls.filter((c) => c.m === "scalperCmd").length === 2);
+    expect((await callsOf(page, "scalperCmd"))[1]).toEqual(["reset", 1]);
     await page.close();
   });
 
