@@ -44,7 +44,7 @@ export interface VantrelAPI {
   mt5Status(): Promise<{ terminals?: unknown[] } | null>;
   mt5Install(): Promise<{ ok?: boolean; error?: string | null; terminals?: unknown[] } | null>;
   /** The view of the robot that the key selects (robot 1 without a key). */
-  scalperGet(key?: string): Promise<unknown>;
+  scalperGet(key?: string | number): Promise<unknown>;
   execView(): Promise<unknown>;
   /** One indicator robot's view on one timeframe of the MT5 history. */
   indGet?(code: number, tf: string, params: Record<string, unknown>): Promise<unknown>;
@@ -54,6 +54,14 @@ export interface VantrelAPI {
   execSend(order: Record<string, unknown>): Promise<unknown>;
   /** Robot 1's view. */
   onScalper(cb: Listener<unknown>): void;
+  /** A command word for the robot that the key selects. */
+  scalperCmd?(cmd: string, key?: string | number): Promise<unknown>;
+  /** New setting values for the robot that the key selects. */
+  scalperSet?(values: Record<string, number>, key?: string | number): Promise<unknown>;
+  /** The numbered robots' views. */
+  onScalpers?(cb: Listener<unknown>): void;
+  /** The views of the robot's copies on other symbols (absent from older bridges). */
+  onRobotOthers?(cb: Listener<unknown>): void;
   /** The trade manager's view. */
   onTm(cb: Listener<unknown>): void;
   tmGet(): Promise<unknown>;

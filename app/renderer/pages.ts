@@ -12,6 +12,7 @@ import "./pages/perf.js";
 import "./pages/trades.js";
 import "./pages/summary.js";
 import "./pages/exec.js";
+import "./pages/scalper.js";
 import "./pages/indtrades.js";
 import "./pages/tm.js";
 import "./pages/dashlayout.js";

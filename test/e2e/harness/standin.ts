@@ -52,6 +52,9 @@ function install(cfg: StandInConfig): void {
     refreshSetups: () => null,
     setupsArchive: () => [],
     clearSetupsArchive: () => null,
+    scalperGet: () => null,
+    scalperCmd: () => ({ ok: false, error: "SCALPER_OFFLINE" }),
+    scalperSet: () => ({ ok: false, error: "SCALPER_OFFLINE" }),
     getSummary: () => null,
     indGet: () => ({ ok: false, error: "NO_HISTORY" }),
     indLive: () => ({ ok: false, error: "NO_HISTORY" }),
@@ -83,6 +86,8 @@ function install(cfg: StandInConfig): void {
     onSetups: "setups",
     onTm: "tm",
     onScalper: "robot",
+    onScalpers: "robots",
+    onRobotOthers: "robots:others",
     onBacktestProgress: "backtest-progress",
   };
   for (const [m, ch] of Object.entries(pushes)) {

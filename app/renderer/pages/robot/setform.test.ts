@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { state } from "../../state.js";
+import { isModuleRobot, readRobotNumber, robotModule } from "./page.js";
+import { classicFormKey, classicRecord, classicValues, moduleRecord, pointsChip, visibleRows, visibleSwitches } from "./setform.js";
+
+afterEach(() => {
+  state.lang = "ar";
+});
+
+const rowKeys = (s: Record<string, unknown>): string[] => visibleRows(s).map((r) => r.key);
+
+describe("classic number rows", () => {
+  it.each([
+    ["3.5", false, false],
+    ["3.60", true, false],
+    ["3.95", true, true],
+    ["10.0", false, false],
+  ])("version %s: maxSide %s, tabLoss0 %s", (version, side, tab) => {
+    const keys = rowKeys({ version });
+    expect(keys.includes("maxSide")).toBe(side);
+    expect(keys.includes("tabLoss0")).toBe(tab);
+  });
+
+  it("keeps only the money-limit rows while a daily loss limit in money is set", () => {
+    expect(rowKeys({ version: "3.99", dailyLossMoney: 50 })).toEqual(["dailyLossMoney", "maxOpen", "bePts", "trailPts", "trailStart"]);
+    expect(rowKeys({ version: "3.99", dailyLossMoney: 0 })).not.toContain("dailyLossMoney");
+  });
+});
+
+describe("classic values", () => {
+  it("reads fields, defaults and block switches from the status", () => {
+    const v = classicValues({
+      maxOpen: 2,
+      maxTradesDay: 7,
+      dailyLossPct: 4.6,
+      tabs: [{ maxDay: 4, lossMax: 20 }],
+      smc: { htf: false },
+      swing: { on: true, macroOn: false },
+      fv5: { on: 1 },
+      smart: { pair: "D1/H4", tfFilter: 1, smartSize: 0 },
+      maxAll: 0,
+    });
+    expect(v).toMatchObject({ maxOpen: 2, maxDay: 7, maxSide: 3, maxRiskPct: 10, dailyLossPct: 5, tabTrade0: 4, tabLoss0: 20, tabTrade1: 10, tabLoss1: 0 });
+    expect(v).toMatchObject({ htf: 0, sw: 1, swMacro: 0, f5: 1, tfPair: 0, tfFilter: 1, smartSize: 0, maxAll: 0 });
+    // No `on` field in the smc block: no fv switch; no rsi block: no rsi switch.
+    expect("fv" in v).toBe(false);
+    expect("rsi" in v).toBe(false);
+    expect(classicValues({ smart: { pair: "H1/M30" } }).tfPair).toBe(1);
+  });
+
+  it("changes its form key with the language", () => {
+    const s = { maxOpen: 1 };
+    const ar = classicFormKey(s);
+    state.lang = "en";
+    expect(classicFormKey(s)).not.toBe(ar);
+  });
+
+  it("draws the smart-size and pair switches only with both the rsi and the smart block", () => {
+    expect(visibleSwitches({ smart: {} })).toEqual([]);
+    expect(visibleSwitches({ rsi: {}, smart: {}, smc: { htf: 1 } })).toEqual(["htf", "rsi", "tfPair", "tfFilter", "smartSize"]);
+  });
+});
+
+describe("save records", () => {
+  it.each([
+    ["73.6", 50],
+    ["-2", 0],
+    ["", 0],
+    ["abc", 0],
+    ["7.4", 7],
+  ])("maxAll typed %s is sent as %s", (typed, sent) => {
+    expect(classicRecord(new Map([["maxAll", typed]])).maxAll).toBe(sent);
+  });
+
+  it("sends an emptied number row as 0 and every switch on the form", () => {
+    expect(classicRecord(new Map([["maxDay", ""], ["htf", "1"], ["bePts", "150"]]))).toEqual({ maxDay: 0, bePts: 150, htf: 1 });
+  });
+
+  it("sends only module values that differ, leaving out emptied fields and unknown keys", () => {
+    const drawn = [
+      { k: "rr", v: 2.5 },
+      { k: "count", v: 2 },
+      { k: "slPts", v: 300 },
+    ];
+    const fields: [string, string][] = [
+      ["rr", "2.5000000001"],
+      ["count", ""],
+      ["slPts", "350"],
+      ["other", "1"],
+    ];
+    expect(moduleRecord(fields, drawn)).toEqual({ slPts: 350 });
+    expect(moduleRecord([["rr", "2.5"]], drawn)).toEqual({});
+  });
+
+  it("writes a points chip only for a non-zero number", () => {
+    expect(pointsChip("150", 0.01)).toBe("(1.50)");
+    expect(pointsChip("0", 0.01)).toBe("");
+    expect(pointsChip("", 0.01)).toBe("");
+  });
+});
+
+describe("generation and module", () => {
+  it.each([
+    [{ status: { alive: true, version: "3.6", gen: 1 } }, false],
+    [{ status: { alive: true, version: "3.6" } }, false],
+    [{ status: { alive: false, version: "3.6", gen: 1 } }, true],
+    [{ status: { alive: true, gen: 1 } }, true],
+    [{ status: { alive: true, version: "1.0", gen: 2 } }, true],
+    [{}, true],
+  ])("%j is a module robot: %s", (view, module) => {
+    expect(isModuleRobot(view)).toBe(module);
+  });
+
+  it("takes a known module, else ms", () => {
+    expect(robotModule({ status: { module: "dl" } })).toBe("dl");
+    expect(robotModule({ status: { module: "auto" } })).toBe("ms");
+  });
+
+  it.each([
+    ["1", 1],
+    ["3", 1],
+    ["0", 1],
+    ["x", 1],
+    [null, 1],
+  ])("stored robot %s reads as %s", (text, n) => {
+    expect(readRobotNumber(text)).toBe(n);
+  });
+});

@@ -1,0 +1,237 @@
+// Page test of the robot console's shell in headless Chromium: the robot list and the window bar,
+// the remembered window, choosing a copy on another symbol and losing it again, the classic and the
+// module settings forms with what their save buttons send, and the command confirmation.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "puppeteer-core";
+import { FIXED_NOW_MS } from "../fixtures/payloads.js";
+import { callsOf, push, startHarness, subscribed } from "./harness/index.js";
+import type { Harness } from "./harness/index.js";
+
+const XSS = "<img src=x onerror=alert(1)>";
+
+const CLASSIC = {
+  robot: 1,
+  status: {
+    alive: true,
+    version: "3.60",
+    gen: 1,
+    name: "Quillex",
+    symbol: "XAUUSD",
+    point: 0.01,
+    todayPL: 0,
+    maxOpen: 1,
+    maxTradesDay: 8,
+    bePts: 150,
+    trailPts: 0,
+    trailStart: 300,
+    maxLossStreak: 3,
+    maxAll: 4,
+    smc: { htf: true, on: true },
+    rsi: { on: false },
+    smart: { tfFilter: true, smartSize: false, pair: "H1/M30", mult: 1.5 },
+  },
+};
+
+const SETTINGS = [
+  { k: "mode", v: 0, min: 0, max: 1, step: 1 },
+  { k: "count", v: 2, min: 1, max: 10, step: 1 },
+  { k: "slPts", v: 300, min: 10, max: 5000, step: 10 },
+  { k: "rr", v: 2.5, min: 0.5, max: 10, step: 0.1 },
+  { k: "stOn", v: 1, min: 0, max: 1, step: 1 },
+  { k: "zzNew", v: 5, min: 0, max: 9, step: 1 },
+];
+const MODULE = { robot: 1, status: { alive: true, gen: 2, module: "ms", version: "1.2", point: 0.01, settings: SETTINGS, paused: true, todayPL: -2 } };
+
+const COPY = { robot: 1, key: "sym_EURUSD", symbol: "EURUSD", status: { alive: true, name: XSS, version: "2.0", gen: 2, settings: SETTINGS } };
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+async function openConsole(view: unknown, replies: Record<string, unknown[]> = {}, stored: Record<string, string> = {}): Promise<Page> {
+  const page = await h.open("index.html", {
+    standIn: { now: FIXED_NOW_MS, settings: { lang: "en" }, replies: { scalperGet: [view], ...replies } },
+  });
+  if (Object.keys(stored).length) {
+    await page.evaluate((s) => {
+      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
+    }, stored);
+    await page.reload({ waitUntil: "load" });
+  }
+  await subscribed(page, "robots");
+  await page.click('.nav-btn[data-page="scalper"]');
+  await page.waitForSelector("#scRobots .sc-robot");
+  return page;
+}
+
+const text = (page: Page, sel: string) => page.$eval(sel, (e) => (e as HTMLElement).innerText);
+const openKey = (page: Page) => page.$eval("#page-scalper .sc-pop.sc-open", (e) => (e as HTMLElement).dataset.scwin);
+
+describe("robot console shell", () => {
+  it("lists the robot, draws the bar and opens the remembered window", async () => {
+    const page = await openConsole(CLASSIC, {}, { scWin: "set" });
+    expect(await text(page, "#scRobots .sc-robot")).toContain("Quillex v3.60 · running · today +0.00");
+    expect(await page.$eval("#scRobots .sc-robot", (e) => e.classList.contains("on"))).toBe(true);
+    expect(await page.$$eval("#scBar [data-scwin-open]", (b) => b.map((x) => (x as HTMLElement).dataset.scwinOpen))).toEqual([
+      "status",
+      "open",
+      "set",
+      "stats",
+      "list",
+      "test",
+      "how",
+    ]);
+    expect(await openKey(page)).toBe("set");
+    expect(await text(page, "#scBar .on")).toBe("⚙️ Settings");
+    expect(await text(page, "#scStatsTitle")).toBe("📊 The robot's real results");
+
+    await page.click('[data-scwin-open="list"]');
+    expect(await openKey(page)).toBe("list");
+    expect(await page.evaluate(() => localStorage.getItem("scWin"))).toBe("list");
+    expect(await page.$$eval("#page-scalper .sc-pop", (s) => s.filter((x) => getComputedStyle(x).display !== "none").length)).toBe(1);
+
+    await page.click("#langBtn");
+    await page.waitForFunction(() => document.getElementById("scStatsTitle")!.textContent === "📊 نتائج الروبوت الحقيقية");
+    expect(await text(page, "#scBar .on")).toBe("🧾 سجل الصفقات");
+    expect(await openKey(page)).toBe("list");
+    await page.close();
+  });
+
+  it("opens the status window for an unknown stored key and stores nothing", async () => {
+    const page = await openConsole(CLASSIC, {}, { scWin: "nope", scRobot: "3" });
+    expect(await openKey(page)).toBe("status");
+    expect(await page.evaluate(() => localStorage.getItem("scWin"))).toBe("nope");
+    expect((await callsOf(page, "scalperGet")).at(-1)).toEqual([1]);
+    await page.close();
+  });
+
+  it("selects a copy on another symbol, sends its key, and falls back when it disappears", async () => {
+    const page = await openConsole(MODULE, { scalperSet: [{ ok: true }] });
+    expect(await text(page, "#scRobots .sc-robot")).toContain("paused · today -2.00");
+    await push(page, "robots:others", [COPY]);
+    await page.waitForSelector('[data-scother="sym_EURUSD"]');
+    expect(await page.$$eval("#scRobots img", (i) => i.length)).toBe(0);
+    await page.click('[data-scother="sym_EURUSD"]');
+    await page.waitForSelector('[data-scother="sym_EURUSD"].on');
+    expect(await page.$eval('[data-scrobot="1"]', (e) => e.classList.contains("on"))).toBe(false);
+
+    await page.click('[data-scwin-open="set"]');
+    await page.$eval('[data-scg="count"]', (e) => ((e as HTMLInputElement).value = "4"));
+    await page.click("#scSave");
+    await page.waitForFunction(() => document.getElementById("scMsg")!.className.includes("ok"));
+    expect(await callsOf(page, "scalperSet")).toEqual([[{ count: 4 }, "sym_EURUSD"]]);
+
+    await push(page, "robots", [MODULE]);
+    await push(page, "robots:others", []);
+    await page.waitForSelector('[data-scrobot="1"].on');
+    expect(await page.$$eval("[data-scother]", (b) => b.length)).toBe(0);
+    await page.close();
+  });
+
+  it("classic form: rows by version, point chips, every field sent with maxAll held to its range", async () => {
+    const page = await openConsole(CLASSIC, { scalperSet: [{ ok: false, error: "OUT_OF_RANGE", key: "maxOpen" }] }, { scWin: "set" });
+    await page.waitForSelector('#scSet [data-scform="classic"]');
+    const keys = await page.$$eval("#scSet [data-scset]", (f) => f.map((x) => (x as HTMLElement).dataset.scset));
+    expect(keys).toEqual(["htf", "fv", "maxAll", "rsi", "tfPair", "tfFilter", "smartSize", "maxOpen", "maxSide", "maxDay", "bePts", "trailPts", "trailStart", "maxRiskPct", "dailyLossPct", "maxLossStreak"]);
+    expect(await text(page, '[data-scpts="bePts"]')).toBe("(1.50)");
+    expect(await text(page, '[data-scpts="trailPts"]')).toBe("");
+    expect(await page.$eval('[data-scset="tfPair"]', (e) => (e as HTMLSelectElement).value)).toBe("1");
+
+    // The open window's own button takes it back to its top.
+    const top = () => page.$eval("#page-scalper .sc-open", (e) => e.scrollTop);
+    await page.$eval("#page-scalper .sc-open", (e) => e.scrollTo(0, 200));
+    expect(await top()).toBeGreaterThan(0);
+    await page.click('[data-scwin-open="set"]');
+    expect(await top()).toBe(0);
+
+    await page.click('[data-scset="trailPts"]', { clickCount: 3 });
+    await page.keyboard.type("25");
+    expect(await text(page, '[data-scpts="trailPts"]')).toBe("(0.25)");
+    // A push while the cursor is in the form leaves what was typed.
+    await push(page, "robots", [{ ...CLASSIC, status: { ...CLASSIC.status, bePts: 99 } }]);
+    expect(await page.$eval('[data-scset="trailPts"]', (e) => (e as HTMLInputElement).value)).toBe("25");
+
+    await page.$eval('[data-scset="maxAll"]', (e) => ((e as HTMLInputElement).value = "73.6"));
+    await page.$eval('[data-scset="maxDay"]', (e) => ((e as HTMLInputElement).value = ""));
+    await page.click("#scSave");
+    await page.waitForFunction(() => document.getElementById("scMsg")!.className.includes("err"));
+    const [[record, key]] = (await callsOf(page, "scalperSet")) as [[Record<string, number>, unknown]];
+    expect(key).toBe(1);
+    expect(record).toMatchObject({ maxAll: 50, maxDay: 0, trailPts: 25, bePts: 150, htf: 1, fv: 1, rsi: 0, tfPair: 1, tfFilter: 1, smartSize: 0 });
+    expect(await text(page, "#scMsg")).toBe("A value is outside its allowed range");
+    await page.close();
+  });
+
+  it("module form: only changed values, nothing-to-send without a request, the setting named when out of range", async () => {
+    const page = await openConsole(MODULE, { scalperSet: [{ ok: false, error: "OUT_OF_RANGE", key: "slPts" }] }, { scWin: "set" });
+    await page.waitForSelector('#scSet [data-scform="module"]');
+    expect(await page.$$eval("#scSet select[data-scg]", (f) => f.map((x) => (x as HTMLElement).dataset.scg))).toEqual(["mode", "stOn"]);
+    expect(await page.$$eval("#scSet .sc-label", (l) => l.map((x) => (x as HTMLElement).innerText))).toContain("zzNew");
+    expect(await page.$$eval("#scSet .sc-label", (l) => l.map((x) => (x as HTMLElement).innerText))).toContain("Stop (points) 3.00$");
+
+    await page.$eval('[data-scg="rr"]', (e) => ((e as HTMLInputElement).value = "2.5000000001"));
+    await page.$eval('[data-scg="count"]', (e) => ((e as HTMLInputElement).value = ""));
+    await page.click("#scSave");
+    await page.waitForFunction(() => document.getElementById("scMsg")!.innerText !== "");
+    expect(await text(page, "#scMsg")).toBe("Nothing changed: nothing to send.");
+    expect(await callsOf(page, "scalperSet")).toEqual([]);
+
+    await page.$eval('[data-scg="slPts"]', (e) => ((e as HTMLInputElement).value = "9000"));
+    await page.select('[data-scg="stOn"]', "0");
+    await page.click("#scSave");
+    await page.waitForFunction(() => document.getElementById("scMsg")!.className.includes("err"));
+    expect(await callsOf(page, "scalperSet")).toEqual([[{ slPts: 9000, stOn: 0 }, 1]]);
+    expect(await text(page, "#scMsg")).toBe("Value outside its allowed range: Stop (points)");
+    await page.close();
+  });
+
+  it("asks before closing trades and sends nothing on no", async () => {
+    const page = await openConsole(CLASSIC, { scalperCmd: [{ ok: true }] });
+    const answers = [false, true, true];
+    page.on("dialog", (d) => void (answers.shift() ? d.accept() : d.dismiss()));
+    const press = (word: string) =>
+      page.evaluate((w) => {
+        const b = document.createElement("button");
+        b.dataset.sccmd = w;
+        document.getElementById("scBtns")!.append(b);
+        b.click();
+        b.remove();
+      }, word);
+    await press("close");
+    expect(await callsOf(page, "scalperCmd")).toEqual([]);
+    await press("close");
+    await page.waitForFunction(() => document.getElementById("scMsg")!.innerText !== "");
+    expect(await callsOf(page, "scalperCmd")).toEqual([["close", 1]]);
+    expect(await text(page, "#scMsg")).toBe("Command sent to the robot…");
+
+    // The form's restore button asks too, then sends the reset word.
+    await page.$eval("#scSet #scReset", (b) => (b as HTMLElement).click());
+    await page.waitForFunction(() => (window as unknown as { __standin: { calls: { m: string }[] } }).__standin.calls.filter((c) => c.m === "scalperCmd").length === 2);
+    expect((await callsOf(page, "scalperCmd"))[1]).toEqual(["reset", 1]);
+    await page.close();
+  });
+
+  it("keeps the last view while the robots are switched off", async () => {
+    const page = await h.open("index.html", {
+      standIn: { now: FIXED_NOW_MS, settings: { lang: "en" }, replies: { scalperGet: [CLASSIC, CLASSIC, null] } },
+    });
+    await subscribed(page, "robots");
+    await page.click('.nav-btn[data-page="scalper"]');
+    await page.waitForSelector("#scRobots .sc-robot");
+    // The MT5 link chip asks once at start; the page asks on each visit.
+    const asked = (await callsOf(page, "scalperGet")).length;
+    await page.click('.nav-btn[data-page="dash"]');
+    await page.click('.nav-btn[data-page="scalper"]');
+    await page.waitForFunction(
+      (n) => (window as unknown as { __standin: { calls: { m: string }[] } }).__standin.calls.filter((c) => c.m === "scalperGet").length > n,
+      {},
+      asked,
+    );
+    expect(await text(page, "#scRobots .sc-robot")).toContain("Quillex v3.60");
+    await page.close();
+  });
+});
