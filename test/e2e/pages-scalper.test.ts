@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "puppeteer-core";
 import { FIXED_NOW_MS } from "../fixtures/payloads.js";
-import { callsOf, push, startHarness, subscribed } from "./harness/index.js";
+import { callsOf, push, shotPath, startHarness, subscribed } from "./harness/index.js";
 import type { Harness } from "./harness/index.js";
 
 const XSS = "<img src=x onerror=alert(1)>";
@@ -72,6 +72,19 @@ const text = (page: Page, sel: string) => page.$eval(sel, (e) => (e as HTMLEleme
 const openKey = (page: Page) => page.$eval("#page-scalper .sc-pop.sc-open", (e) => (e as HTMLElement).dataset.scwin);
 
 describe("robot console shell", () => {
+  it.each([
+    ["classic", CLASSIC],
+    ["module", MODULE],
+  ])("draws the %s robot's status, titles and help through the window modules", async (kind, view) => {
+    const page = await openConsole(view, {}, { scWin: "status" });
+    await page.waitForFunction(() => (document.getElementById("scStatus")?.innerText ?? "").trim().length > 0);
+    const how = await page.$eval("#scHow", (e) => (e as HTMLElement).innerHTML);
+    expect(how).toContain("<b>VantrelRobot</b>");
+    await page.screenshot({ path: shotPath(`scalper-${kind}-en.png`) });
+    expect(h.errors).toEqual([]);
+    await page.close();
+  });
+
   it("lists the robot, draws the bar and opens the remembered window", async () => {
     const page = await openConsole(CLASSIC, {}, { scWin: "set" });
     expect(await text(page, "#scRobots .sc-robot")).toContain("Quillex v3.60 · running · today +0.00");

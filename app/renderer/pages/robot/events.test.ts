@@ -93,7 +93,11 @@ describe("vocabulary", () => {
     [5, "$", "+5.00 $"],
     [undefined, "", "0.00"],
   ])("formatMoney(%s, %s)", (amount, cur, text) => {
+    en();
     expect(formatMoney(amount, cur)).toBe(text);
+    // One left-to-right piece inside Arabic text.
+    state.lang = "ar";
+    expect(formatMoney(amount, cur)).toBe("\u2066" + text + "\u2069");
   });
 
   it("words the timeframe verdict by its sign", () => {

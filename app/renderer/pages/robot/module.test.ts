@@ -18,7 +18,7 @@ describe("module robot status window", () => {
     const w = moduleStatusHtml(viewOf({ alive: false, lastSeen: 0 }));
     expect(w.buttons).toBe("");
     expect(rowsOf(w.body).map((r) => r[0])).toEqual(["Robot", "Strategy", "Tested timeframe"]);
-    expect(unmark(w.body)).toContain("Attach Vantrel Robot to a gold chart");
+    expect(unmark(w.body)).toContain("Attach VantrelRobot to a gold chart");
     const seen = moduleStatusHtml(viewOf({ alive: false, lastSeen: 1_700_000_000_000, name: "RUA", version: "2" }));
     expect(rowsOf(seen.body).map((r) => r[0])).toEqual(["Robot", "Strategy", "Tested timeframe", "Last seen"]);
     expect(rowsOf(seen.body)[0]).toEqual(["Robot", "🔴 Not running · RUA 2", "down"]);
@@ -27,7 +27,7 @@ describe("module robot status window", () => {
   it("an other-symbol robot that stopped is told to be attached to its symbol", () => {
     en();
     const w = moduleStatusHtml(viewOf({ alive: false }, { key: "sym_BTCUSD", symbol: "BTCUSD" }));
-    expect(unmark(w.body)).toContain("Attach Vantrel Robot to a BTCUSD chart in MT5. Its past results stay visible here.");
+    expect(unmark(w.body)).toContain("Attach VantrelRobot to a BTCUSD chart in MT5. Its past results stay visible here.");
   });
 
   it.each([
@@ -104,7 +104,7 @@ describe("module robot status window", () => {
   });
 
   it.each([
-    [{ res: "blocked", info: "news" }, "blocked: High-impact news close: waiting"],
+    [{ res: "blocked", info: "news" }, "blocked: High-impact news near: no trades"],
     [{ res: "taken", info: 0.05 }, "taken: 0.05 lot"],
     [{ res: "new_word", resText: "raw outcome" }, "raw outcome"],
   ])("last signal outcome %o", (last, outcome) => {

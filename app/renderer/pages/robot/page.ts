@@ -103,16 +103,19 @@ export function selectedOtherView(): RobotViewRec | null {
   return robotOthers().find((v) => v && v.key === sc.selectedOtherKey) ?? null;
 }
 
-function statusOf(view: RobotViewRec | null | undefined): RobotStatusRec | null {
+/** Any view record the windows hold: only its status is read here. */
+type WithStatus = { status?: unknown } | null | undefined;
+
+function statusOf(view: WithStatus): RobotStatusRec | null {
   const s = view?.status;
-  return s && typeof s === "object" ? s : null;
+  return s && typeof s === "object" ? (s as RobotStatusRec) : null;
 }
 
 /**
  * Module generation: `gen` 2; otherwise any robot that is not both alive and reporting a version.
  * Only a live robot with a version and another `gen` is classic.
  */
-export function isModuleRobot(view: RobotViewRec | null | undefined): boolean {
+export function isModuleRobot(view: WithStatus): boolean {
   const s = statusOf(view);
   if (!s) return true;
   if (s.gen === 2) return true;
@@ -123,7 +126,7 @@ export function isModuleRobot(view: RobotViewRec | null | undefined): boolean {
 const MODULES = ["ma", "lp", "st", "dl", "ms"];
 
 /** Which module a module robot runs ("ms" unless its status names another known one). */
-export function robotModule(view: RobotViewRec | null | undefined): string {
+export function robotModule(view: WithStatus): string {
   const m = statusOf(view)?.module;
   return typeof m === "string" && MODULES.includes(m) ? m : "ms";
 }

@@ -68,7 +68,7 @@ describe("how-it-works window", () => {
 
   it("the classic steps name the expert advisor", () => {
     en();
-    expect(classicHelpHtml()).toContain("<b>Vantrel Robot</b>");
+    expect(classicHelpHtml()).toContain("<b>VantrelRobot</b>");
     expect(classicHelpHtml().match(/<li>/g)).toHaveLength(5);
   });
 });

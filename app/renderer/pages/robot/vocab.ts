@@ -33,7 +33,7 @@ export const robotTable: readonly RobotRow[] = [
 ];
 
 /** The robot's expert-advisor name as the user finds it in MT5's Navigator. */
-export const robotEaName = "Vantrel_Radad_AV";
+export const robotEaName = "VantrelRobot";
 
 export type WindowKey = "status" | "open" | "set" | "stats" | "list" | "test" | "how";
 
@@ -207,14 +207,14 @@ export function tfVerdictText(verdict: unknown, module: unknown): string {
   return "⚠ " + T("لم يُثبت في الاختبار · المختبر: ", "not proven in the test · tested: ") + tf;
 }
 
-/** A signed amount with two decimals and its currency ("USD" shows as "$" right after it). */
+/** A signed amount with two decimals and its currency ("USD" shows as "$" right after it), kept
+ *  left to right as one piece inside Arabic text. */
 export function formatMoney(amount: unknown, currency: unknown): string {
   const raw = typeof amount === "number" && Number.isFinite(amount) ? amount : 0;
   const n = Math.round(raw * 100) / 100 || 0;
   const text = (n > 0 ? "+" : "") + n.toFixed(2);
   const cur = currency === null || currency === undefined ? "" : String(currency);
-  if (cur === "USD") return text + "$";
-  return cur ? text + " " + cur : text;
+  return nx(cur === "USD" ? text + "$" : cur ? text + " " + cur : text);
 }
 
 export interface SettingLabel {

@@ -39,8 +39,8 @@ describe("robot words", () => {
   });
 
   it.each([
-    ["tp1_sl", ["green", "TP1, then Stop"]],
-    ["tp1_zz", ["green", "TP1, then zz"]],
+    ["tp1_sl", ["green", "TP1 then Stop"]],
+    ["tp1_zz", ["green", "TP1 then zz"]],
     ["xyz", ["", "xyz"]],
     ["closed", ["", "closed"]],
     ["manual", ["orange", "Closed by hand"]],
