@@ -98,6 +98,33 @@ describe("the application through its window shell", () => {
     expect((await app.control<{ alwaysOnTop: boolean }>("recorded", { page: "mini" })).alwaysOnTop).toBe(false);
   });
 
+  it("shows every page and opens the dialogs through the real bridge without a page error", async () => {
+    await app.run(
+      "index",
+      `window.__errs = [];
+       window.addEventListener("error", (e) => window.__errs.push(String(e.message)));
+       window.addEventListener("unhandledrejection", (e) => window.__errs.push("rejection: " + String(e.reason && e.reason.message || e.reason)));
+       const ce = console.error.bind(console);
+       console.error = (...a) => { window.__errs.push(a.map(String).join(" ")); ce(...a); };
+       true`,
+    );
+    const pages = await app.run<string[]>("index", "[...document.querySelectorAll('.nav-btn[data-page]')].map((b) => b.dataset.page)");
+    expect(pages).toEqual(["dash", "trades", "summary", "exec", "scalper", "ind", "tm"]);
+    for (const key of [...pages.slice(1), "dash"]) {
+      await app.run("index", `document.querySelector('.nav-btn[data-page="${key}"]').click(); true`);
+      await app.until("index", `document.getElementById("page-${key}").classList.contains("active") && document.getElementById("page-${key}").innerText.trim().length > 0`, 10_000);
+    }
+    // The dialogs over the dashboard: settings, performance, explanation.
+    for (const [button, modal] of [["settingsBtn", "modal"], ["pfOpen", "pfModal"], ["explainBtn", "explainModal"]]) {
+      await app.run("index", `document.getElementById("${button}").click(); true`);
+      await app.until("index", `!document.getElementById("${modal}").classList.contains("hidden")`, 10_000);
+    }
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await app.run<string[]>("index", "window.__errs")).toEqual([]);
+    // Back to a plain dashboard for the tests below.
+    await app.run("index", `for (const id of ["modal", "pfModal", "explainModal"]) document.getElementById(id).classList.add("hidden"); true`);
+  });
+
   it("keeps the page inside the app: no navigation away, no new window", async () => {
     await app.run("index", "window.__w = window.open(prefixOf() + 'shell-plain.html', '_blank'); true".replace("prefixOf()", JSON.stringify(prefix)));
     await app.until("index", "!window.__w || window.__w.closed", 5000);
