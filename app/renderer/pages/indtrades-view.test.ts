@@ -11,6 +11,7 @@ import {
   renderIndTradeList,
 } from "./indtrades-view.js";
 import type { IndDetailCtx, IndResult, IndTrade } from "./indtrades-view.js";
+import { when } from "./indtrades-data.js";
 
 beforeEach(() => {
   state.lang = "en";
@@ -236,5 +237,21 @@ describe("detail", () => {
     const sources = [{ k: "ut", name: { ar: "u", en: "UT" }, is: st(1, 1, 1), oos: st(1, 1, 1) }];
     expect(renderIndDetail(ctx({ src: "ut", sources }, { code: 4 }))).toContain("ind-src");
     expect(renderIndDetail(ctx({ src: "ut", sources }, { code: 3 }))).not.toContain("ind-src");
+  });
+});
+
+describe("times in Arabic", () => {
+  it("keeps a date in its own direction, not forced left to right", () => {
+    state.lang = "ar";
+    const t = 1700000000;
+    const trade = { t0: t, d: 1, entry: 2000, exit: 2010, sl: 1990, tp: 2030, why: "tp", usd: 9.7, reason: null };
+    const lastSignal = { t, d: 1, px: 2000, reason: null };
+    const html = renderIndDetail(ctx({ lastSignal, open: trade, trades: [trade], table: [{ tf: "H1", is: st(30, 90, 5), oos: st(10, 90, 5), open: trade }] }, { least: 50 }));
+    const date = when(t);
+    expect(date).toMatch(/[\u0600-\u06FF]/);
+    // The live card, the now card and the trade list each show the date, never inside a left-to-right isolate.
+    expect(html.split(date).length - 1).toBe(3);
+    expect(html).not.toContain(`dir="ltr">${date}`);
+    expect(html).toContain(`<bdi class="ind-time">${date}</bdi>`);
   });
 });
