@@ -76,8 +76,12 @@ function statusText(u: UpdateState): string {
   }
 }
 
+/** The update state last drawn, so that a language change can draw it again in the new language. */
+let lastUpdate: UpdateState | null = null;
+
 export function renderUpdate(u: UpdateState | null | undefined): void {
   if (!u) return;
+  lastUpdate = u;
   const badge = $("updBadge");
   if (badge) {
     badge.classList.toggle("hidden", u.status !== "ready");
@@ -92,6 +96,11 @@ export function renderUpdate(u: UpdateState | null | undefined): void {
     const st = statusText(u);
     info.innerHTML = `${T("الإصدار", "Version")} <span class="num">${esc(u.currentVersion ?? "")}</span> ${st ? "· " + st : ""}`;
   }
+}
+
+/** Draws the last update state again (after a language change); nothing before the first one. */
+export function relabelUpdate(): void {
+  renderUpdate(lastUpdate);
 }
 
 function setMaxButton(card: HTMLElement, on: boolean): void {

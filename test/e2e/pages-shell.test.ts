@@ -94,6 +94,18 @@ describe("language", () => {
     expect(await page.$eval("#toggles", (e) => e.textContent)).toContain("فيبوناتشي");
     await page.close();
   });
+
+  it("the update badge and the settings dialog's update section follow a language switch", async () => {
+    const page = await openMain("ar");
+    await push(page, "update-state", { status: "ready", currentVersion: "0.1.0", latest: "0.2.0" });
+    const upd = (): Promise<string[]> =>
+      page.evaluate(() => ["updBadge", "updTitle", "updCheck", "updInfo"].map((id) => document.getElementById(id)!.textContent ?? ""));
+    expect(await upd()).toEqual(["⬆ تحديث 0.2.0", "التحديثات", "ابحث الآن", "الإصدار 0.1.0 · 0.2.0 جاهز للتثبيت"]);
+    await page.click("#langBtn");
+    await page.waitForFunction(() => document.documentElement.dir === "ltr");
+    expect(await upd()).toEqual(["⬆ Update 0.2.0", "Updates", "Check now", "Version 0.1.0 · 0.2.0 is ready to install"]);
+    await page.close();
+  });
 });
 
 describe("navigation", () => {
