@@ -3,7 +3,7 @@ import { api } from "./api.js";
 import { initChart, renderChart, scrollChartToNewest } from "./chart/dashchart.js";
 import { Dash, draw } from "./dash.js";
 import { $, ask, esc, locale, renderSetups, T, t } from "./helpers.js";
-import { beep, relabelUpdate, renderAlerts, renderUpdate, restoreAllCharts } from "./widgets.js";
+import { beep, labelMaxButtons, relabelUpdate, renderAlerts, renderUpdate, restoreAllCharts } from "./widgets.js";
 import { toast } from "./notice.js";
 import { Pages, shellKept, state } from "./state.js";
 import type { AlertEvent, SettingsRec, UpdatePayload, UpdateState } from "./types.js";
@@ -80,6 +80,7 @@ export function applyLang(): void {
     el.title = (label ? label.textContent ?? "" : el.textContent ?? "").trim();
   });
   relabelUpdate();
+  labelMaxButtons();
   draw("buildTabs");
   for (const key of Object.keys(Pages)) call(key, "labels");
   renderAll();

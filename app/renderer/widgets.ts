@@ -110,6 +110,11 @@ function setMaxButton(card: HTMLElement, on: boolean): void {
   btn.title = on ? T("إرجاع الشارت", "Restore chart") : T("تكبير الشارت", "Maximize chart");
 }
 
+/** Labels every chart card's maximise button for its state, in the current language. */
+export function labelMaxButtons(): void {
+  document.querySelectorAll<HTMLElement>(".chart-card").forEach((c) => setMaxButton(c, c.classList.contains("maximized")));
+}
+
 export function toggleMaxChart(card: HTMLElement | null, on?: boolean): void {
   if (!card) return;
   const next = on ?? !card.classList.contains("maximized");

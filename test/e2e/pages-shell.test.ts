@@ -106,6 +106,18 @@ describe("language", () => {
     expect(await upd()).toEqual(["⬆ Update 0.2.0", "Updates", "Check now", "Version 0.1.0 · 0.2.0 is ready to install"]);
     await page.close();
   });
+
+  it("the chart's maximise button is titled in the window's language, also while maximised", async () => {
+    const page = await openMain("ar");
+    const title = (): Promise<string> => page.$eval("#chartCard [data-max]", (e) => (e as HTMLElement).title);
+    expect(await title()).toBe("تكبير الشارت");
+    await page.click("#chartCard [data-max]");
+    // The maximised card covers the top bar: the language button is pressed through the page.
+    await page.evaluate(() => document.getElementById("langBtn")!.click());
+    await page.waitForFunction(() => document.documentElement.dir === "ltr");
+    expect(await title()).toBe("Restore chart");
+    await page.close();
+  });
 });
 
 describe("navigation", () => {
