@@ -53,7 +53,21 @@ export function showPage(key: string): void {
   document.querySelectorAll<HTMLElement>(".nav-btn").forEach((el) => el.classList.toggle("active", el.dataset.page === key));
   window.scrollTo(0, 0);
   call(key, "show");
+  // The dashboard has no module; updates and setup books that arrived while another page was
+  // current were not drawn on it, so coming back draws it from the state as it is now.
+  if (key === "dash") renderDash();
   renderPage();
+}
+
+/** The dashboard's analysis-driven cards and chart, in the order of an analysis update. */
+function renderDash(): void {
+  draw("renderNow");
+  guardedChart();
+  draw("renderGauge");
+  draw("renderLevelsSide");
+  draw("renderDashMacro");
+  draw("renderDashPatterns");
+  draw("renderAnalysis");
 }
 
 export function applyLang(): void {
@@ -92,17 +106,8 @@ export function onUpdatePayload(p: UpdatePayload): void {
   const hadNoAnalysis = !state.data?.analysis;
   state.data = p;
   if (p && p.settings) state.settings = p.settings;
-  if (state.page === "dash") {
-    draw("renderNow");
-    guardedChart();
-    draw("renderGauge");
-    draw("renderLevelsSide");
-    draw("renderDashMacro");
-    draw("renderDashPatterns");
-    draw("renderAnalysis");
-  } else {
-    renderPage();
-  }
+  if (state.page === "dash") renderDash();
+  else renderPage();
   draw("renderHeader");
   if (hadNoAnalysis) scrollChartToNewest();
 }

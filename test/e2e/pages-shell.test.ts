@@ -157,6 +157,21 @@ describe("navigation", () => {
     await page.close();
   });
 
+  it("coming back to the dashboard draws the update that arrived while another page was current", async () => {
+    const page = await openMain("en");
+    const first = fullPayload();
+    await push(page, "update", first);
+    const mid = (): Promise<string> => page.$eval("#nowCard .now-mid", (e) => e.textContent ?? "");
+    expect(await mid()).toBe(((first.feed.bid + first.feed.ask) / 2).toFixed(2));
+    await page.click('.nav-btn[data-page="trades"]');
+    const later = fullPayload();
+    later.feed = { ...later.feed, bid: first.feed.bid + 5, ask: first.feed.ask + 5 };
+    await push(page, "update", later);
+    await page.click('.nav-btn[data-page="dash"]');
+    expect(await mid()).toBe(((later.feed.bid + later.feed.ask) / 2).toFixed(2));
+    await page.close();
+  });
+
   it("a timeframe tab without candles shows a notice and keeps the chart's timeframe", async () => {
     const page = await openMain("en");
     const p = fullPayload();
