@@ -27,13 +27,7 @@ export function renderAll(): void {
   draw("renderHeader");
   draw("renderSessions");
   draw("renderNews");
-  draw("renderNow");
-  guardedChart();
-  draw("renderGauge");
-  draw("renderLevelsSide");
-  draw("renderDashMacro");
-  draw("renderDashPatterns");
-  draw("renderAnalysis");
+  renderDash();
   renderSetups();
   renderAlerts();
 }
