@@ -26,6 +26,7 @@ import {
   type Status,
 } from "./words.js";
 import type { WindowHtml } from "./status.js";
+import { bi, windowList } from "./vocab.js";
 
 /** The current value of a module setting, or null when the robot lists no such setting. */
 export function settingValue(s: Status, key: string): number | null {
@@ -489,13 +490,14 @@ export interface Titles {
 
 /** The four window titles that follow the robot's generation. */
 export function windowTitles(view: RobotView | null | undefined, opts: { otherKey?: string } = {}): Titles {
-  if (!isModuleRobot(view))
-    return {
-      scStatusTitle: T("🤖 حالة Quillex", "🤖 Quillex status"),
-      scSetTitle: T("⚙️ الإعدادات", "⚙️ Settings"),
-      scTestTitle: T("🧪 نتائج الاختبار", "🧪 Test results"),
-      scHowTitle: T("طريقة التشغيل", "How to run it"),
+  if (!isModuleRobot(view)) {
+    // The classic titles are the ones the page's labels set from the window list.
+    const title = (key: string): string => {
+      const w = windowList.find((x) => x.key === key);
+      return w ? bi(w.title) : "";
     };
+    return { scStatusTitle: title("status"), scSetTitle: title("set"), scTestTitle: title("test"), scHowTitle: title("how") };
+  }
   const otherKey = opts.otherKey ?? view?.key ?? "";
   const name = robotTable[0]!.name + (otherKey && view?.symbol ? SEP + view.symbol : "");
   return {
