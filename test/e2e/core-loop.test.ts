@@ -86,6 +86,12 @@ describe("main loop, in process", () => {
     expect(pass()).toHaveLength(0);
   });
 
+  it("pushes the stale mode once when the advisor stops writing the file", () => {
+    const got = Array.from({ length: 25 }, () => pass()).flat();
+    expect(got.map((u) => u.mode)).toEqual(["stale"]);
+    expect((got[0] as UpdatePayload).analysis).toBeDefined();
+  });
+
   it("turns stale once the file is older than 20 s", () => {
     const t = (Date.now() - 21_000) / 1000;
     utimesSync(feedFile, t, t);
