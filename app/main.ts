@@ -5,10 +5,9 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { S } from "./main/state.js";
 import type { WindowPort } from "./main/state.js";
-import { fixPaths, PATHS, userFile } from "./src/paths.js";
+import { fixPaths, PATHS } from "./src/paths.js";
 import { bindSettings, loadSettings } from "./src/settings.js";
 import { getSessions } from "./src/sessions.js";
-import { EdgeLog } from "./src/edgelog.js";
 import { refreshNews } from "./main/services.js";
 import { seedSessions } from "./main/alerts.js";
 import { createServices, createTradeManagerLog } from "./main/later.js";
@@ -80,8 +79,6 @@ export async function onAppReady(opts: StartOptions = {}): Promise<void> {
   const lang = langSwitch(opts.argv ?? process.argv.slice(2));
   if (lang) S.settings.lang = lang;
   seedSessions(getSessions());
-  // Services on their files; the edge log among them, the rest arrive with their features.
-  S.edgeLog = new EdgeLog(userFile("edge-log.json"));
   createServices(PATHS.userData);
   setupUpdater({
     userData: PATHS.userData,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { S } from "./state.js";
@@ -49,6 +49,20 @@ describe("chartViewStep", () => {
     now += 20_000;
     chartViewStep();
     expect(readFileSync(verdictFile(), "ascii").startsWith(`t=${now / 1000}\n`)).toBe(true);
+  });
+
+  it("writes the files whole in their folders: a link at a file's name is replaced, not written through", () => {
+    const outside = path.join(root, "elsewhere.txt");
+    writeFileSync(outside, "keep\n");
+    mkdirSync(base(), { recursive: true });
+    symlinkSync(outside, verdictFile());
+    symlinkSync(outside, macroFiles()[0]!);
+    chartViewStep();
+    writeRobotMacro({ dxy: { last: 104.2, change24h: 0.1 }, yields: { y10: 4.2, avg10: 4.1, trend10: 1 } });
+    expect(readFileSync(outside, "ascii")).toBe("keep\n");
+    for (const f of [verdictFile(), ...macroFiles()]) expect(lstatSync(f).isFile()).toBe(true);
+    expect(readFileSync(verdictFile(), "ascii")).toContain("verdict=STRONG_BUY\n");
+    expect(readdirSync(base()).sort()).toEqual(["chart_view.txt", "robot_macro.txt"]);
   });
 
   it.each(["stale", "demo"] as const)("writes nothing on the %s feed", (mode) => {

@@ -1,12 +1,13 @@
 // Writes the verdict file after analysis runs (live feed only, at most every 30 s) and the macro
 // file after fundamentals builds (only when its figures change), for the expert advisors to read.
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { S } from "./state.js";
 import { chartViewText, robotMacroText } from "../src/chartview.js";
 import { DIR, ROBOT_DIR } from "../src/robotfiles.js";
 import { CHART_VIEW_FILE, ROBOT_MACRO_FILE } from "../src/shared/mt5.js";
 import { nowMs } from "../src/shared/clock.js";
+import { writeWhole } from "../src/wholefile.js";
 
 /** The verdict file is rewritten at most this often. */
 export const CHART_VIEW_EVERY_MS = 30000;
@@ -14,9 +15,11 @@ export const CHART_VIEW_EVERY_MS = 30000;
 /** The robot whose folder also gets the macro file. */
 export const MACRO_ROBOT = 3;
 
+/** Written whole (a temporary file, then a rename): an advisor never reads half a file, and a
+ *  link left at the file's name is replaced rather than written through. */
 function writeIn(dir: string, name: string, text: string): void {
   mkdirSync(dir, { recursive: true });
-  writeFileSync(path.join(dir, name), text, "ascii");
+  writeWhole(path.join(dir, name + ".tmp"), path.join(dir, name), text);
 }
 
 export function chartViewStep(): void {

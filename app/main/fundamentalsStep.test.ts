@@ -7,6 +7,7 @@ import path from "node:path";
 import { NewsService } from "../src/news.js";
 import { CotService } from "../src/cot.js";
 import { YieldsService } from "../src/yields.js";
+import { EdgeLog } from "../src/edgelog.js";
 import { fundView } from "./services.js";
 import { setClock } from "../src/shared/clock.js";
 import { setLogSink } from "../src/log.js";
@@ -110,7 +111,7 @@ describe("fundamentalsStep", () => {
 });
 
 describe("createServices", () => {
-  it("creates the calendar, positioning and yields services on their cache files in the user-data folder", () => {
+  it("creates the calendar, edge-log, positioning and yields services on their files in the user-data folder", () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), "vantrel-ctxsvc-"));
     try {
       createServices(dir);
@@ -118,8 +119,11 @@ describe("createServices", () => {
       expect(S.cot).toBeInstanceOf(CotService);
       expect(S.yieldsSvc).toBeInstanceOf(YieldsService);
       expect([S.news, S.cot, S.yieldsSvc].map((s) => path.relative(dir, (s as { file: string }).file))).toEqual(["news-cache.json", "cot-cache.json", "yields-cache.json"]);
+      expect(S.edgeLog).toBeInstanceOf(EdgeLog);
+      expect(path.relative(dir, (S.edgeLog as EdgeLog).file)).toBe("edge-log.json");
     } finally {
       S.news = null;
+      S.edgeLog = null;
       S.journal = null;
       S.executor = null;
       S.setupBook = null;

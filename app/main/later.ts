@@ -21,6 +21,10 @@ import { logLine } from "../src/log.js";
 import { startRefresh } from "./services.js";
 import { writeRobotMacro } from "./chartViewStep.js";
 import { TradeManagerLog } from "../src/tmlog.js";
+import { EdgeLog } from "../src/edgelog.js";
+
+/** The edge log's file in the user-data folder. */
+export const EDGE_LOG_FILE = "edge-log.json";
 
 export { setupsStep } from "./setupsStep.js";
 export { execStep } from "./execStep.js";
@@ -33,11 +37,12 @@ export { summarySchedule } from "./reports.js";
 // The backtest request behind the bridge's `runBacktest`.
 provide({ runBacktestRequest });
 
-/** Creates the services on their files in the user-data folder (news, journal, executor, setup
- *  book, robot 1's log and `scalpers`, COT, yields), in start-up order. */
+/** Creates the services on their files in the user-data folder (news, journal, edge log, executor,
+ *  setup book, robot 1's log and `scalpers`, COT, yields), in start-up order. */
 export function createServices(userData: string): void {
   S.news = new NewsService(path.join(userData, NEWS_CACHE_FILE));
   createJournal(userData);
+  S.edgeLog = new EdgeLog(path.join(userData, EDGE_LOG_FILE));
   S.executor = new Executor(path.join(userData, ORDER_LOG_FILE));
   S.setupBook = createSetupBook(userData);
   createRobotLogs();

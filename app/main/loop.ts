@@ -51,7 +51,11 @@ export function analysisGap(): number {
 
 export function tick(): void {
   loopStats.passes++;
+  const modeBefore = S.mode;
   guard("readFeed", () => readFeed(S, PATHS.feed, nowMs()));
+  // A file the advisor stopped writing turns stale without changing: the next run carries the
+  // new mode to the main window, whose banner would otherwise keep showing a live feed.
+  if (S.mode !== modeBefore) S.feedChanged = true;
   if (S.mode !== loopStats.lastMode) {
     const hint = PATHS.dev && !PATHS.common ? " (no MT5 folder; `npm run sim` writes this file)" : "";
     logLine("feed", S.mode === "demo" ? `demo mode: no feed read from ${PATHS.feed ?? "(no MT5 folder)"}${hint}` : `${S.mode} mode on ${PATHS.feed}`);

@@ -173,4 +173,16 @@ describe("price alerts", () => {
     ]);
     expect(levelWatch({}, 2350, null, undefined)).toEqual({ rows: [], events: [], triggered: [] });
   });
+
+  it("reads an alert of a hand-edited settings file without failing: a price as text counts, none or a bad one never fires", () => {
+    const odd = [
+      { id: "t", price: "2300", cond: "above", active: true, note: 7 },
+      { id: "n", price: null, cond: "above", active: true },
+      { id: "w", price: "soon", cond: "below", active: true },
+      { id: "o", price: { v: 1 }, cond: "above", active: true },
+    ] as unknown as PriceAlert[];
+    const res = levelWatch({}, 2350, [], odd);
+    expect(res.triggered).toEqual(["t"]);
+    expect(res.events.map((e) => [e.key, e.title.en, e.body.en])).toEqual([["pa:t", "🔔 Price alert 2300.00", "Price alert — price now 2350.00"]]);
+  });
 });

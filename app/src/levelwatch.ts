@@ -140,14 +140,14 @@ function breakEvent(row: WatchedLevel, p: string, last: Candle, up: boolean): Le
   };
 }
 
-function priceAlertEvent(alert: PriceAlert, price: number): LevelEvent {
-  const note = (alert.note ?? "").trim();
+function priceAlertEvent(alert: PriceAlert, target: number, price: number): LevelEvent {
+  const note = typeof alert.note === "string" ? alert.note.trim() : "";
   return {
     key: ALERT_KEYS.priceAlert + alert.id,
     cooldown: PRICE_ALERT_COOLDOWN,
     title: {
       ar: "🔔 تنبيه سعر " + iso(String(alert.price)),
-      en: "🔔 Price alert " + p2(alert.price),
+      en: "🔔 Price alert " + p2(target),
     },
     body: {
       ar: (note || "وصل السعر إلى مستواك") + " — السعر الآن " + iso(p2(price)),
@@ -194,10 +194,13 @@ export function levelWatch(
   const triggered: string[] = [];
   for (const a of priceAlerts ?? []) {
     if (!a || !a.active) continue;
-    const reached = a.cond === "above" ? price >= a.price : price <= a.price;
+    // The list comes from the settings file: an alert without a usable price is never reached.
+    const target = typeof a.price === "number" || typeof a.price === "string" ? Number(a.price) : NaN;
+    if (!Number.isFinite(target)) continue;
+    const reached = a.cond === "above" ? price >= target : price <= target;
     if (!reached) continue;
     triggered.push(a.id);
-    events.push(priceAlertEvent(a, price));
+    events.push(priceAlertEvent(a, target, price));
   }
   return { rows, events, triggered };
 }

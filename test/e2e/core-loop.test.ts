@@ -1,6 +1,6 @@
 // The road from a feed file to a pushed update, through the real start-up and main loop:
 // in-process with a recording main window and fake timers, then as a child process.
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
 import { spawn } from "node:child_process";
 import type { ChildProcessWithoutNullStreams } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync, unlinkSync, utimesSync, writeFileSync } from "node:fs";
@@ -84,6 +84,12 @@ describe("main loop, in process", () => {
     expect(win.of("sessions").length).toBeGreaterThan(0);
     // The feed did not change: no new run.
     expect(pass()).toHaveLength(0);
+  });
+
+  it("pushes the stale mode once when the advisor stops writing the file", () => {
+    const got = Array.from({ length: 25 }, () => pass()).flat();
+    expect(got.map((u) => u.mode)).toEqual(["stale"]);
+    expect((got[0] as UpdatePayload).analysis).toBeDefined();
   });
 
   it("turns stale once the file is older than 20 s", () => {
@@ -177,6 +183,9 @@ describe("main process, as a child process", () => {
   it("runs live on a feed file, sends a second launch away, and stops on a signal", async () => {
     const feedFile = path.join(dir, "feed.json");
     writeFileSync(feedFile, JSON.stringify(liveFeed()));
+    // The advisor keeps the file fresh: a start slowed down by a loaded machine still finds it live.
+    const fresh = setInterval(() => utimesSync(feedFile, new Date(), new Date()), 1000);
+    onTestFinished(() => clearInterval(fresh));
     const env: NodeJS.ProcessEnv = { ...process.env, VANTREL_HEADLESS: "1", VANTREL_USER_DATA: dir, VANTREL_FEED_FILE: feedFile, VANTREL_HISTORY_FILE: path.join(dir, "history.json") };
     delete env.APPDATA;
     const first = start(env);

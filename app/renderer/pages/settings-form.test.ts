@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { state } from "../state.js";
 import { formFromSettings, patchFromForm, SECRET_MASK } from "./settings-form.js";
 import type { FormValues, HeldSettings } from "./settings-form.js";
-import { mt5ListHtml, mt5Message, waErr } from "./settings-texts.js";
+import { mt5ListHtml, mt5Message, tgErr, waErr } from "./settings-texts.js";
 
 const HELD: HeldSettings = {
   lang: "ar",
@@ -118,6 +118,16 @@ describe("answer texts", () => {
   ] as const)("waErr in %s: %s", (lang, code, re) => {
     state.lang = lang;
     expect(waErr(code)).toMatch(re);
+  });
+
+  it.each([
+    ["en", "BAD_TOKEN", /^Invalid bot token/],
+    ["ar", "BAD_TOKEN", /^رمز البوت غير صحيح/],
+    ["en", "Unauthorized", /^Unauthorized$/],
+    ["en", undefined, /^$/],
+  ] as const)("tgErr in %s: %s", (lang, code, re) => {
+    state.lang = lang;
+    expect(tgErr(code)).toMatch(re);
   });
 
   it("the terminal list escapes names and errors", () => {

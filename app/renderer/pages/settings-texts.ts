@@ -65,6 +65,14 @@ export function waErr(code: unknown): string {
   return code === null || code === undefined ? "" : String(code);
 }
 
+/** A Telegram answer's error as the dialog words it: a malformed token gets a text of its own. */
+export function tgErr(code: unknown): string {
+  if (code === "BAD_TOKEN") {
+    return T("رمز البوت غير صحيح: انسخه كاملًا كما أعطاك إياه BotFather.", "Invalid bot token: copy it whole, exactly as BotFather gave it.");
+  }
+  return code === null || code === undefined ? "" : String(code);
+}
+
 /** One MT5 terminal as the status and installation answers give it (members may be missing). */
 export interface Mt5Row {
   id?: string;

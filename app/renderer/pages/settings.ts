@@ -8,7 +8,7 @@ import type { SettingsRec } from "../types.js";
 import { ALERT_BOXES, formFromSettings, MASK_CHAR, patchFromForm, typedSecret } from "./settings-form.js";
 import type { FormValues, HeldSettings } from "./settings-form.js";
 import { settingsFormHtml } from "./settings-markup.js";
-import { mt5ListHtml, mt5Message, NO_CHAT, S_TEXT, waErr, waSteps } from "./settings-texts.js";
+import { mt5ListHtml, mt5Message, NO_CHAT, S_TEXT, tgErr, waErr, waSteps } from "./settings-texts.js";
 import type { Mt5Answer } from "./settings-texts.js";
 
 type Line = "tgMsg" | "waMsg" | "mt5Msg";
@@ -263,7 +263,7 @@ export async function tgFind(): Promise<void> {
   } else if (ans?.error === NO_CHAT) {
     tgMsg(t("tgNoMsg"), false);
   } else {
-    tgMsg(t("tgFail") + String(ans?.error ?? ""), false);
+    tgMsg(t("tgFail") + tgErr(ans?.error), false);
   }
 }
 
@@ -282,7 +282,7 @@ export async function tgTest(): Promise<void> {
   const bridge = api;
   const ans = (await ask(() => bridge.telegramTest({ token, chatId }))) as ChatAnswer | null;
   if (ans && ans.ok === true) tgMsg(t("tgOk"), true);
-  else tgMsg(t("tgFail") + String(ans?.error ?? ""), false);
+  else tgMsg(t("tgFail") + tgErr(ans?.error), false);
 }
 
 export async function waTest(): Promise<void> {
