@@ -3,7 +3,7 @@ import { api } from "./api.js";
 import { initChart, renderChart, scrollChartToNewest } from "./chart/dashchart.js";
 import { Dash, draw } from "./dash.js";
 import { $, ask, esc, locale, renderSetups, T, t } from "./helpers.js";
-import { beep, renderAlerts, renderUpdate, restoreAllCharts } from "./widgets.js";
+import { beep, labelMaxButtons, relabelUpdate, renderAlerts, renderUpdate, restoreAllCharts } from "./widgets.js";
 import { toast } from "./notice.js";
 import { Pages, shellKept, state } from "./state.js";
 import type { AlertEvent, SettingsRec, UpdatePayload, UpdateState } from "./types.js";
@@ -27,13 +27,7 @@ export function renderAll(): void {
   draw("renderHeader");
   draw("renderSessions");
   draw("renderNews");
-  draw("renderNow");
-  guardedChart();
-  draw("renderGauge");
-  draw("renderLevelsSide");
-  draw("renderDashMacro");
-  draw("renderDashPatterns");
-  draw("renderAnalysis");
+  renderDash();
   renderSetups();
   renderAlerts();
 }
@@ -53,7 +47,21 @@ export function showPage(key: string): void {
   document.querySelectorAll<HTMLElement>(".nav-btn").forEach((el) => el.classList.toggle("active", el.dataset.page === key));
   window.scrollTo(0, 0);
   call(key, "show");
+  // The dashboard has no module; updates and setup books that arrived while another page was
+  // current were not drawn on it, so coming back draws it from the state as it is now.
+  if (key === "dash") renderDash();
   renderPage();
+}
+
+/** The dashboard's analysis-driven cards and chart, in the order of an analysis update. */
+function renderDash(): void {
+  draw("renderNow");
+  guardedChart();
+  draw("renderGauge");
+  draw("renderLevelsSide");
+  draw("renderDashMacro");
+  draw("renderDashPatterns");
+  draw("renderAnalysis");
 }
 
 export function applyLang(): void {
@@ -79,6 +87,8 @@ export function applyLang(): void {
     const label = el.querySelector<HTMLElement>("[data-i18n]");
     el.title = (label ? label.textContent ?? "" : el.textContent ?? "").trim();
   });
+  relabelUpdate();
+  labelMaxButtons();
   draw("buildTabs");
   for (const key of Object.keys(Pages)) call(key, "labels");
   renderAll();
@@ -90,17 +100,8 @@ export function onUpdatePayload(p: UpdatePayload): void {
   const hadNoAnalysis = !state.data?.analysis;
   state.data = p;
   if (p && p.settings) state.settings = p.settings;
-  if (state.page === "dash") {
-    draw("renderNow");
-    guardedChart();
-    draw("renderGauge");
-    draw("renderLevelsSide");
-    draw("renderDashMacro");
-    draw("renderDashPatterns");
-    draw("renderAnalysis");
-  } else {
-    renderPage();
-  }
+  if (state.page === "dash") renderDash();
+  else renderPage();
   draw("renderHeader");
   if (hadNoAnalysis) scrollChartToNewest();
 }

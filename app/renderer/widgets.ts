@@ -76,8 +76,12 @@ function statusText(u: UpdateState): string {
   }
 }
 
+/** The update state last drawn, so that a language change can draw it again in the new language. */
+let lastUpdate: UpdateState | null = null;
+
 export function renderUpdate(u: UpdateState | null | undefined): void {
   if (!u) return;
+  lastUpdate = u;
   const badge = $("updBadge");
   if (badge) {
     badge.classList.toggle("hidden", u.status !== "ready");
@@ -94,11 +98,21 @@ export function renderUpdate(u: UpdateState | null | undefined): void {
   }
 }
 
+/** Draws the last update state again (after a language change); nothing before the first one. */
+export function relabelUpdate(): void {
+  renderUpdate(lastUpdate);
+}
+
 function setMaxButton(card: HTMLElement, on: boolean): void {
   const btn = card.querySelector<HTMLElement>("[data-max]");
   if (!btn) return;
   btn.textContent = on ? "✕" : "⛶";
   btn.title = on ? T("إرجاع الشارت", "Restore chart") : T("تكبير الشارت", "Maximize chart");
+}
+
+/** Labels every chart card's maximise button for its state, in the current language. */
+export function labelMaxButtons(): void {
+  document.querySelectorAll<HTMLElement>(".chart-card").forEach((c) => setMaxButton(c, c.classList.contains("maximized")));
 }
 
 export function toggleMaxChart(card: HTMLElement | null, on?: boolean): void {

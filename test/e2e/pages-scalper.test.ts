@@ -202,6 +202,46 @@ describe("robot console shell", () => {
     await page.close();
   });
 
+  it("fits the equity curve drawn by a push while the results window was hidden once that window opens", async () => {
+    const T0 = 1_767_000_000;
+    const curve = Array.from({ length: 30 }, (_, i) => ({ t: T0 + i * 3600, v: i % 5 }));
+    const view = { ...CLASSIC, accounts: { real: { curve, trades: [] }, demo: { curve: [], trades: [] } } };
+    const page = await openConsole(view, {}, { scWin: "status" });
+    await push(page, "robots", [view]);
+    await page.waitForFunction(() => !document.getElementById("scCurve")!.classList.contains("hidden"));
+    await page.click('[data-scwin-open="stats"]');
+    // The leftmost and rightmost columns holding the curve (its gold line and fill: more than a few
+    // gold-tinted pixels, which the one-row last-value line never gives), as shares of the box's
+    // width: a fitted curve spans the box.
+    const span = async () =>
+      page.evaluate(() => {
+        const box = document.getElementById("scCurve")!.getBoundingClientRect();
+        let lo = 2;
+        let hi = -1;
+        for (const c of document.querySelectorAll<HTMLCanvasElement>("#scCurve canvas")) {
+          const r = c.getBoundingClientRect();
+          const ctx = c.getContext("2d");
+          if (!ctx || !c.width || !c.height) continue;
+          const d = ctx.getImageData(0, 0, c.width, c.height).data;
+          const perColumn = new Array<number>(c.width).fill(0);
+          for (let i = 0; i < d.length; i += 4) if (d[i + 3]! > 0 && d[i]! > d[i + 2]! + 30 && d[i + 1]! > d[i + 2]! + 10) perColumn[(i / 4) % c.width]!++;
+          perColumn.forEach((n, x) => {
+            if (n <= 6) return;
+            const share = (r.left + (x * r.width) / c.width - box.left) / box.width;
+            lo = Math.min(lo, share);
+            hi = Math.max(hi, share);
+          });
+        }
+        return [lo, hi];
+      });
+    await page.waitForFunction(() => document.querySelectorAll("#scCurve canvas").length > 0);
+    await new Promise((r) => setTimeout(r, 600));
+    const [lo, hi] = await span();
+    expect(lo).toBeLessThan(0.2);
+    expect(hi - lo).toBeGreaterThan(0.5);
+    await page.close();
+  });
+
   it("asks before closing trades and sends nothing on no", async () => {
     const page = await openConsole(CLASSIC, { scalperCmd: [{ ok: true }] });
     const answers = [false, true, true];

@@ -94,6 +94,30 @@ describe("language", () => {
     expect(await page.$eval("#toggles", (e) => e.textContent)).toContain("فيبوناتشي");
     await page.close();
   });
+
+  it("the update badge and the settings dialog's update section follow a language switch", async () => {
+    const page = await openMain("ar");
+    await push(page, "update-state", { status: "ready", currentVersion: "0.1.0", latest: "0.2.0" });
+    const upd = (): Promise<string[]> =>
+      page.evaluate(() => ["updBadge", "updTitle", "updCheck", "updInfo"].map((id) => document.getElementById(id)!.textContent ?? ""));
+    expect(await upd()).toEqual(["⬆ تحديث 0.2.0", "التحديثات", "ابحث الآن", "الإصدار 0.1.0 · 0.2.0 جاهز للتثبيت"]);
+    await page.click("#langBtn");
+    await page.waitForFunction(() => document.documentElement.dir === "ltr");
+    expect(await upd()).toEqual(["⬆ Update 0.2.0", "Updates", "Check now", "Version 0.1.0 · 0.2.0 is ready to install"]);
+    await page.close();
+  });
+
+  it("the chart's maximise button is titled in the window's language, also while maximised", async () => {
+    const page = await openMain("ar");
+    const title = (): Promise<string> => page.$eval("#chartCard [data-max]", (e) => (e as HTMLElement).title);
+    expect(await title()).toBe("تكبير الشارت");
+    await page.click("#chartCard [data-max]");
+    // The maximised card covers the top bar: the language button is pressed through the page.
+    await page.evaluate(() => document.getElementById("langBtn")!.click());
+    await page.waitForFunction(() => document.documentElement.dir === "ltr");
+    expect(await title()).toBe("Restore chart");
+    await page.close();
+  });
 });
 
 describe("navigation", () => {
@@ -130,6 +154,21 @@ describe("navigation", () => {
     await page.click("#chartCard [data-max]");
     await page.evaluate(() => document.querySelector<HTMLElement>('.nav-btn[data-page="trades"]')!.click());
     expect(await maxed()).toEqual([false, false, "Maximize chart"]);
+    await page.close();
+  });
+
+  it("coming back to the dashboard draws the update that arrived while another page was current", async () => {
+    const page = await openMain("en");
+    const first = fullPayload();
+    await push(page, "update", first);
+    const mid = (): Promise<string> => page.$eval("#nowCard .now-mid", (e) => e.textContent ?? "");
+    expect(await mid()).toBe(((first.feed.bid + first.feed.ask) / 2).toFixed(2));
+    await page.click('.nav-btn[data-page="trades"]');
+    const later = fullPayload();
+    later.feed = { ...later.feed, bid: first.feed.bid + 5, ask: first.feed.ask + 5 };
+    await push(page, "update", later);
+    await page.click('.nav-btn[data-page="dash"]');
+    expect(await mid()).toBe(((later.feed.bid + later.feed.ask) / 2).toFixed(2));
     await page.close();
   });
 

@@ -5,6 +5,9 @@ import path from "node:path";
 import { setClock } from "../../app/src/shared/clock.js";
 import { readBars, ScalperLog } from "../../app/src/scalperlog.js";
 import { RobotSim, type RobotSimOptions } from "./robot.js";
+import { isModuleRobot } from "../../app/renderer/pages/robot/page.js";
+import { classicValues } from "../../app/renderer/pages/robot/setform.js";
+import { openItems } from "../../app/renderer/pages/robot/trades.js";
 
 let now = Date.now();
 let dir: string;
@@ -72,6 +75,28 @@ describe("the simulated strategy robot", () => {
     log.command("reset");
     second(sim, log);
     expect(sim.settings).toEqual({ riskPct: 1, maxOpen: 2 });
+  });
+
+  it("plays a classic robot whose settings the console's form reads back", () => {
+    const { sim, log } = make();
+    expect(isModuleRobot(log.view())).toBe(false);
+    expect(classicValues(log.view().status)).toMatchObject({ maxOpen: 1, maxDay: 5 });
+    expect(log.applySettings({ maxOpen: 3, maxDay: 7 })).toEqual({ ok: true });
+    second(sim, log);
+    expect(classicValues(log.view().status)).toMatchObject({ maxOpen: 3, maxDay: 7 });
+    log.command("reset");
+    second(sim, log);
+    expect(classicValues(log.view().status)).toMatchObject({ maxOpen: 1, maxDay: 5 });
+  });
+
+  it("reports its account kind and each position's opening time and profit as the windows read them", () => {
+    const { sim, log } = make({ gen: 2 });
+    expect(isModuleRobot(log.view())).toBe(true);
+    const p = sim.open(-1, 4100, 4105, 4090, 0.02);
+    second(sim, log, 4098);
+    const s = log.view().status;
+    expect(s).toMatchObject({ mode: "demo", open: { ticket: p.ticket }, sells: 1, buys: 0 });
+    expect(openItems(s).positions).toEqual([expect.objectContaining({ ticket: p.ticket, time: p.openT, profit: 4 })]);
   });
 
   it("ignores a command file that is not of the protocol's form", () => {

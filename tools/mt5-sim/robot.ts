@@ -56,6 +56,22 @@ export const MODULE_SETTINGS = [
   { k: "maxOpen", v: 2, min: 1, max: 5, step: 1 },
 ];
 
+/** The classic robot's settings, written as its status fields (the day's trade limit as
+ *  `maxTradesDay`), the way the application's classic settings form reads them. */
+export const CLASSIC_SETTINGS: Readonly<Record<string, number>> = {
+  maxOpen: 1,
+  maxDay: 5,
+  maxLossStreak: 3,
+  bePts: 0,
+  trailPts: 0,
+  trailStart: 0,
+  maxRiskPct: 2,
+  dailyLossPct: 5,
+};
+
+/** The version each generation reports; a classic robot is told apart by reporting one. */
+const VERSIONS: Readonly<Record<number, string>> = { 1: "3.95", 2: "1.0" };
+
 /** Ounces in one lot of gold: the money of a price move. */
 const CONTRACT = 100;
 
@@ -69,13 +85,20 @@ export class RobotSim {
   /** Commands taken, in order (for the log and tests). */
   readonly taken: string[] = [];
   private nextTicket = 5000;
+  /** The last price of a pass: the open positions' profit. */
+  private price = 0;
   private readonly lines: LineAppender;
 
   constructor(opts: RobotSimOptions) {
     this.opts = { symbol: "XAUUSD", gen: 1, point: 0.01, digits: 2, account: ROBOT_ACCOUNT_WORDS.demo, login: "1001", strategy: 31, ...opts };
-    if (this.opts.gen === 2) for (const d of MODULE_SETTINGS) this.settings[d.k] = d.v;
+    this.settings = this.defaultSettings();
     this.lines = new LineAppender(!!opts.torn);
     mkdirSync(opts.dir, { recursive: true });
+  }
+
+  private defaultSettings(): Record<string, number> {
+    if (this.opts.gen === 2) return Object.fromEntries(MODULE_SETTINGS.map((d) => [d.k, d.v]));
+    return { ...CLASSIC_SETTINGS };
   }
 
   private file(name: string): string {
@@ -85,18 +108,41 @@ export class RobotSim {
   writeStatus(): void {
     if (this.opts.noHeartbeat) return;
     const o = this.opts;
+    const price = this.price;
+    const positions = this.positions.map((p) => ({
+      ticket: p.ticket,
+      dir: p.dir,
+      entry: p.entry,
+      sl: p.sl,
+      tp: p.tp,
+      lot: p.lot,
+      time: p.openT,
+      profit: price > 0 ? +((price - p.entry) * p.dir * p.lot * CONTRACT).toFixed(2) : 0,
+    }));
     const status: Record<string, unknown> = {
       t: nowSeconds() + Math.round(o.skewS ?? 0),
       alive: 1,
+      name: "Radad Uradovor AV",
+      version: VERSIONS[o.gen ?? 1] ?? VERSIONS[1],
       paused: this.paused,
+      reason: this.paused ? "paused" : positions.length ? "position_open" : "ok",
+      mode: o.account === ROBOT_ACCOUNT_WORDS.demo ? "demo" : "real",
+      currency: "USD",
       symbol: o.symbol,
       digits: o.digits,
       point: o.point,
       gen: o.gen,
-      positions: this.positions.map((p) => ({ ticket: p.ticket, dir: p.dir, entry: p.entry, sl: p.sl, tp: p.tp, lot: p.lot })),
+      positions,
+      buys: positions.filter((p) => p.dir > 0).length,
+      sells: positions.filter((p) => p.dir < 0).length,
+      openCount: positions.length,
     };
+    if (positions.length) status.open = positions[0];
     if (o.gen === 2) status.settings = MODULE_SETTINGS.map((d) => ({ ...d, v: this.settings[d.k] ?? d.v }));
-    else status.values = { ...this.settings };
+    else {
+      const { maxDay, ...rest } = this.settings;
+      Object.assign(status, rest, { maxTradesDay: maxDay });
+    }
     writeFileAtomic.sync(this.file(ROBOT_STATUS_FILE), JSON.stringify(status));
   }
 
@@ -148,8 +194,7 @@ export class RobotSim {
     else if (text === W.close) for (const p of [...this.positions]) this.close(p.ticket, price, "app");
     else if (text === W.reset) {
       this.paused = false;
-      this.settings = {};
-      if (this.opts.gen === 2) for (const d of MODULE_SETTINGS) this.settings[d.k] = d.v;
+      this.settings = this.defaultSettings();
     } else if (text.startsWith(ROBOT_SET_PREFIX)) {
       for (const pair of text.slice(ROBOT_SET_PREFIX.length).split(";")) {
         const [k, v] = pair.split("=");
@@ -162,6 +207,7 @@ export class RobotSim {
 
   /** One pass: finishes a torn line, takes a command, rewrites the status. */
   step(price: number): string | null {
+    this.price = price;
     this.lines.finish();
     const cmd = this.takeCommand(price);
     this.writeStatus();

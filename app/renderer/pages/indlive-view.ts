@@ -2,7 +2,7 @@
 // Supertrend trades about to open, sorted, counted and drawn as the strip's head and table.
 import { esc, pts, T } from "../helpers.js";
 import type { BiText } from "../types.js";
-import { bi, dirWord, isNum, money, num, p2, robotName, when } from "./indtrades-data.js";
+import { bi, dirWord, isNum, money, num, p2, robotName, whenHtml } from "./indtrades-data.js";
 
 export interface LiveRow {
   id: number;
@@ -79,7 +79,7 @@ function openRow(r: LiveRow): string {
     : "";
   return (
     `<tr><td><b>${esc(robotName(r.id))}</b> · ${num(r.tf)}</td>` +
-    `<td><span class="muted small">${num(when(r.t0))}</span> ${dirWord(r.d)} ${esc(T("من", "from"))} ${num(p2(r.entry))}${stops}</td>` +
+    `<td><span class="muted small">${whenHtml(r.t0)}</span> ${dirWord(r.d)} ${esc(T("من", "from"))} ${num(p2(r.entry))}${stops}</td>` +
     `<td>${money(r.usd)}</td><td class="small">${bi(r.reason)}</td><td>${confidenceBadge(r)}</td></tr>`
   );
 }

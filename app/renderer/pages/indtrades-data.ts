@@ -319,6 +319,12 @@ export function when(sec: unknown): string {
   return new Date(sec * 1000).toLocaleString(locale(), { day: "numeric", month: "short", hour: "2-digit", minute: "2-digit", hour12: false });
 }
 
+/** A time in markup, isolated in its own direction: an Arabic date set left to right would put
+ *  the day, the month and the hour out of order. */
+export function whenHtml(sec: unknown): string {
+  return `<bdi class="ind-time">${esc(when(sec))}</bdi>`;
+}
+
 /** A coloured buy or sell word. */
 export function dirWord(d: unknown): string {
   const up = Number(d) > 0;

@@ -11,6 +11,9 @@ import {
   renderIndTradeList,
 } from "./indtrades-view.js";
 import type { IndDetailCtx, IndResult, IndTrade } from "./indtrades-view.js";
+import { IND_DEFAULTS, when } from "./indtrades-data.js";
+import { ROBOTS } from "../../src/indicators/index.js";
+import { syntheticHistory } from "../../../test/fixtures/history.js";
 
 beforeEach(() => {
   state.lang = "en";
@@ -236,5 +239,49 @@ describe("detail", () => {
     const sources = [{ k: "ut", name: { ar: "u", en: "UT" }, is: st(1, 1, 1), oos: st(1, 1, 1) }];
     expect(renderIndDetail(ctx({ src: "ut", sources }, { code: 4 }))).toContain("ind-src");
     expect(renderIndDetail(ctx({ src: "ut", sources }, { code: 3 }))).not.toContain("ind-src");
+  });
+});
+
+describe("times in Arabic", () => {
+  it("keeps a date in its own direction, not forced left to right", () => {
+    state.lang = "ar";
+    const t = 1700000000;
+    const trade = { t0: t, d: 1, entry: 2000, exit: 2010, sl: 1990, tp: 2030, why: "tp", usd: 9.7, reason: null };
+    const lastSignal = { t, d: 1, px: 2000, reason: null };
+    const html = renderIndDetail(ctx({ lastSignal, open: trade, trades: [trade], table: [{ tf: "H1", is: st(30, 90, 5), oos: st(10, 90, 5), open: trade }] }, { least: 50 }));
+    const date = when(t);
+    expect(date).toMatch(/[\u0600-\u06FF]/);
+    // The live card, the now card and the trade list each show the date, never inside a left-to-right isolate.
+    expect(html.split(date).length - 1).toBe(3);
+    expect(html).not.toContain(`dir="ltr">${date}`);
+    expect(html).toContain(`<bdi class="ind-time">${date}</bdi>`);
+  });
+});
+
+describe("the real robots' views", () => {
+  const history = syntheticHistory(60, { seed: 11 });
+  const numeric = (o: Record<string, unknown>): Record<string, number> =>
+    Object.fromEntries(Object.entries(o).filter(([, v]) => typeof v === "number")) as Record<string, number>;
+
+  it.each([1, 2, 3, 4, 5, 6])("robot %i's H1 view draws whole in both languages", (code) => {
+    const v = ROBOTS[code]!.view(history, "H1", numeric(IND_DEFAULTS[code]!)) as IndResult;
+    expect(v.ok).toBe(true);
+    for (const lang of ["en", "ar"] as const) {
+      state.lang = lang;
+      const html = renderIndDetail(ctx(v, { code, opts: { ...IND_DEFAULTS[code]! }, least: 50 }));
+      const t = text(html);
+      expect(t).not.toMatch(/undefined|NaN|\[object|null/);
+      expect(html.match(/<tr class="(sel)?"><td><b>/g)?.length).toBe(v.table!.length);
+      expect(html).toContain("ind-now");
+    }
+  });
+
+  it("names robot 2's wave state and alignment in words", () => {
+    const v = ROBOTS[2]!.view(history, "H1", {}) as IndResult;
+    const now = v.now as { align: string; htf1: { tf: string } | null; htf2: { tf: string } | null };
+    expect(now.htf1?.tf).toBe("H4");
+    const t = text(renderIndNowCard(ctx(v, { code: 2 })));
+    expect(t).toMatch(/Higher timeframesH4: (up|down|neutral) · (D1: (up|down|neutral)|off) · (Aligned|Partial|Neutral|Conflicting|—)/);
+    expect(t).not.toContain(now.align === "N/A" ? "N/A" : now.align);
   });
 });

@@ -18,7 +18,7 @@ import {
   p2,
   robotName,
   verdictBadge,
-  when,
+  whenHtml,
 } from "./indtrades-data.js";
 import type { IndOptions, OptionMenu, SimStatRec, SplitRec } from "./indtrades-data.js";
 
@@ -155,7 +155,7 @@ export function renderIndLiveCard(ctx: IndDetailCtx): string {
       ? row(T("الوقف", "Stop"), num(p2(o.sl)) + pts(o.sl, o.entry), "down") + row(T("الهدف", "Target"), num(p2(o.tp)) + pts(o.tp, o.entry), "up")
       : row(T("الخروج", "Exit"), esc(T("عند الإشارة المعاكسة", "on the opposite signal")));
     body =
-      row(T("الصفقة", "Trade"), `${dirWord(o.d)} ${esc(T("منذ", "since"))} ${num(when(o.t0))}`) +
+      row(T("الصفقة", "Trade"), `${dirWord(o.d)} ${esc(T("منذ", "since"))} ${whenHtml(o.t0)}`) +
       row(T("سعر الدخول", "Entry price"), num(p2(o.entry))) +
       exits +
       row(T("النتيجة الآن", "Result now"), money(o.usd)) +
@@ -187,7 +187,7 @@ function scriptNow(r: IndResult): string {
     .join("");
   const ls = r.lastSignal;
   const last = ls
-    ? row(T("آخر إشارة", "Last signal"), `${dirWord(ls.d)} ${num(when(ls.t))} @ ${num(p2(ls.px))}`) + (ls.reason ? `<p class="small ind-reason">${bi(ls.reason)}</p>` : "")
+    ? row(T("آخر إشارة", "Last signal"), `${dirWord(ls.d)} ${whenHtml(ls.t)} @ ${num(p2(ls.px))}`) + (ls.reason ? `<p class="small ind-reason">${bi(ls.reason)}</p>` : "")
     : row(T("آخر إشارة", "Last signal"), "—");
   return rows + last + openTradeRows(r.open);
 }
@@ -207,7 +207,7 @@ function supertrendNow(r: IndResult): string {
   }
   const re = s.kind === "reentry" ? ` <span class="badge">${esc(T("عودة", "re-entry"))}</span>` : "";
   const hit = (on: unknown): string => (on ? " ✓" : "");
-  out.push(row(T("آخر إشارة", "Last signal"), `${dirWord(s.d)} ${num(when(s.t))}${re}`));
+  out.push(row(T("آخر إشارة", "Last signal"), `${dirWord(s.d)} ${whenHtml(s.t)}${re}`));
   out.push(row(T("الدخول", "Entry"), num(p2(s.entry))));
   out.push(row(T("الوقف", "Stop"), num(p2(s.sl)) + (s.slHit ? ` ${esc(T("ضُرب", "hit"))} ❌` : ""), "down"));
   for (const k of [1, 2, 3]) out.push(row(`TP${k}`, num(p2(s[`tp${k}`])) + hit(s[`hit${k}`]), "up"));
@@ -263,7 +263,7 @@ function elliottNow(r: IndResult): string {
     const d = Number(sig.d);
     const what = d === 0 ? `<b>${esc(T("نهاية موجة 5", "End of wave 5"))}</b>` : dirWord(d);
     const kind = sig.kind === "w3" ? T("الموجة 3", "wave 3") : sig.kind === "wc" ? T("نهاية التصحيح", "end of correction") : "";
-    out.push(row(T("آخر إشارة", "Last signal"), `${what} ${num(when(sig.t))}${kind ? ` · ${esc(kind)}` : ""}`));
+    out.push(row(T("آخر إشارة", "Last signal"), `${what} ${whenHtml(sig.t)}${kind ? ` · ${esc(kind)}` : ""}`));
     if (sig.reason) out.push(`<p class="small ind-reason">${bi(sig.reason)}</p>`);
   } else {
     out.push(row(T("آخر إشارة", "Last signal"), "—"));
@@ -311,7 +311,7 @@ export function renderIndTradeList(ctx: IndDetailCtx): string {
     const rows = shown
       .map(
         (x) =>
-          `<tr><td>${num(when(x.t0))}</td><td>${dirWord(x.d)}${x.reason ? `<div class="muted small ind-reason">${bi(x.reason)}</div>` : ""}</td>` +
+          `<tr><td>${whenHtml(x.t0)}</td><td>${dirWord(x.d)}${x.reason ? `<div class="muted small ind-reason">${bi(x.reason)}</div>` : ""}</td>` +
           `<td>${num(p2(x.entry))}</td><td>${num(p2(x.exit))}</td><td>${exitReasonBadges(x.why)}</td><td>${money(x.usd)}</td></tr>`,
       )
       .join("");

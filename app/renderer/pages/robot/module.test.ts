@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { state } from "../../state.js";
 import { lastSignalText, moduleStatusHtml, strategySummaryText, windowTitles } from "./module.js";
+import { bi, windowList } from "./vocab.js";
 import { classic, rowMap, rowsOf, unmark, viewOf } from "../../../../test/fixtures/robot-views.js";
 
 afterEach(() => {
@@ -129,5 +130,11 @@ describe("module robot status window", () => {
     expect(windowTitles(viewOf({ gen: 2 })).scStatusTitle).toBe("🤖 Radad Uradovor AV status");
     state.lang = "ar";
     expect(windowTitles(classic()).scHowTitle).toBe("طريقة التشغيل");
+  });
+
+  it.each(["ar", "en"] as const)("a classic robot keeps the titles the page's labels set (%s)", (lang) => {
+    state.lang = lang;
+    const labels = Object.fromEntries(windowList.map((w) => [w.key, bi(w.title)]));
+    expect(windowTitles(classic())).toEqual({ scStatusTitle: labels.status, scSetTitle: labels.set, scTestTitle: labels.test, scHowTitle: labels.how });
   });
 });

@@ -26,6 +26,7 @@ import {
   type Status,
 } from "./words.js";
 import type { WindowHtml } from "./status.js";
+import { bi, windowList } from "./vocab.js";
 
 /** The current value of a module setting, or null when the robot lists no such setting. */
 export function settingValue(s: Status, key: string): number | null {
@@ -296,7 +297,7 @@ function dlRows(s: Status): string {
   const d3 = Math.round(n0(dl.d3));
   let out = rowT(
     T("دلتا آخر 3 شموع", "Delta of the last 3 candles"),
-    (d3 > 0 ? "+" : "") + nd(d3) + SEP + (d3 > 0 ? T("المشترون", "buyers") : d3 < 0 ? T("البائعون", "sellers") : T("متعادل", "neutral")),
+    nd((d3 > 0 ? "+" : "") + d3) + SEP + (d3 > 0 ? T("المشترون", "buyers") : d3 < 0 ? T("البائعون", "sellers") : T("متعادل", "neutral")),
     markOf(d3),
   );
   out += rowT(T("قمة / قاع آخر " + nd(n0(dl.bars)) + " شمعة", n0(dl.bars) + "-candle high / low"), f(dl.hi) + " / " + f(dl.lo));
@@ -332,7 +333,7 @@ function lpRows(s: Status): string {
   const meets = up ? p >= pMin : p <= -pMin;
   out += rowT(
     T("ضغط الشموع", "Candle pressure"),
-    (pct > 0 ? "+" : "") + nd(pct) + "%" + SEP + T("المطلوب ", "needed ") + (up ? "+" : "-") + nd(Math.round(pMin * 100)) + "%",
+    nd((pct > 0 ? "+" : "") + pct + "%") + SEP + T("المطلوب ", "needed ") + nd((up ? "+" : "-") + Math.round(pMin * 100) + "%"),
     meets ? "up" : "",
   );
   out += lp.macdUp ? rowT("MACD", T("فوق خط الإشارة", "above its signal"), "up") : rowT("MACD", T("تحت خط الإشارة", "below its signal"), "down");
@@ -362,7 +363,7 @@ function stRows(s: Status): string {
   );
   const w = n0(st.wins);
   const l = n0(st.losses);
-  out += rowT(T("سجل الإشارات", "Signal record"), w + l ? `${nd(w)} / ${nd(w + l)}${SEP}${nd(Math.round((100 * w) / (w + l)))}%` : "—");
+  out += rowT(T("سجل الإشارات", "Signal record"), w + l ? `${nd(w)} / ${nd(w + l)}${SEP}${nd(Math.round((100 * w) / (w + l)) + "%")}` : "—");
   if (isObj(s.smc)) {
     const smc = s.smc;
     const state = (x: unknown): string => (x ? T("شغّال", "ON") : offWord());
@@ -414,17 +415,17 @@ function runningBody(s: Status, module: string): string {
   if (module !== "ms")
     out += rowT(
       T("الروبوتات الثلاثة اليوم / حد الخسارة", "The three robots today / the loss limit"),
-      formatMoney(s.groupPL, cur) + " / -" + nd(n0(s.dailyLossMoney)),
+      formatMoney(s.groupPL, cur) + " / " + nd("-" + n0(s.dailyLossMoney)),
       lossHit(s) ? "down" : markOf(n0(s.groupPL)),
     );
   let size: string;
   if (module === "ms")
     size =
       n0(s.sizeMode) === 1
-        ? T("مخاطرة ", "risk ") + nd(n0(s.riskPct)) + "%" + T(" من الرصيد في الصفقة", " of the balance a trade")
+        ? T("مخاطرة ", "risk ") + nd(n0(s.riskPct) + "%") + T(" من الرصيد في الصفقة", " of the balance a trade")
         : T("لوت ثابت ", "fixed lot ") + nd(n0(s.lot), 2);
   else if (n0(s.riskPct) > 0)
-    size = T("مخاطرة ", "risk ") + nd(n0(s.riskPct)) + "%" + SEP + T("اللوت ", "lot ") + nd(n0(s.nextLot), 2) + SEP + T("الخسارة عند الوقف ", "loss at the stop ") + nd(n0(s.nextLoss), 2) + " " + cur;
+    size = T("مخاطرة ", "risk ") + nd(n0(s.riskPct) + "%") + SEP + T("اللوت ", "lot ") + nd(n0(s.nextLot), 2) + SEP + T("الخسارة عند الوقف ", "loss at the stop ") + nd(n0(s.nextLoss), 2) + " " + cur;
   else size = T("لوت ثابت ", "fixed lot ") + nd(n0(s.lot), 2) + SEP + T("الخسارة عند الوقف ", "loss at the stop ") + nd(n0(s.nextLoss), 2) + " " + cur;
   out += rowT(T("الحجم", "Size"), size);
   if (module !== "ms")
@@ -489,13 +490,14 @@ export interface Titles {
 
 /** The four window titles that follow the robot's generation. */
 export function windowTitles(view: RobotView | null | undefined, opts: { otherKey?: string } = {}): Titles {
-  if (!isModuleRobot(view))
-    return {
-      scStatusTitle: T("🤖 حالة Quillex", "🤖 Quillex status"),
-      scSetTitle: T("⚙️ الإعدادات", "⚙️ Settings"),
-      scTestTitle: T("🧪 نتائج الاختبار", "🧪 Test results"),
-      scHowTitle: T("طريقة التشغيل", "How to run it"),
+  if (!isModuleRobot(view)) {
+    // The classic titles are the ones the page's labels set from the window list.
+    const title = (key: string): string => {
+      const w = windowList.find((x) => x.key === key);
+      return w ? bi(w.title) : "";
     };
+    return { scStatusTitle: title("status"), scSetTitle: title("set"), scTestTitle: title("test"), scHowTitle: title("how") };
+  }
   const otherKey = opts.otherKey ?? view?.key ?? "";
   const name = robotTable[0]!.name + (otherKey && view?.symbol ? SEP + view.symbol : "");
   return {

@@ -74,6 +74,8 @@ let chartEl: HTMLElement | null = null;
 let series: ISeriesApi<"Area"> | null = null;
 let curveKey = "";
 let curveKind: AccountKind = "real";
+/** The curve was fitted while its window was hidden (a box without width): fit it once it has one. */
+let fitWhenSized = false;
 
 /** Shows or hides the curve and draws it when its key changed. */
 export function renderEquityCurve(account: RobotAccountView, kind: AccountKind = curveKind): void {
@@ -87,6 +89,7 @@ export function renderEquityCurve(account: RobotAccountView, kind: AccountKind =
     chart.remove();
     chart = null;
     curveKey = "";
+    fitWhenSized = false;
   }
   if (!chart) {
     chartEl = el;
@@ -96,6 +99,11 @@ export function renderEquityCurve(account: RobotAccountView, kind: AccountKind =
       grid: { vertLines: { color: COLORS.grid }, horzLines: { color: COLORS.grid } },
       rightPriceScale: { borderColor: COLORS.border },
       timeScale: { borderColor: COLORS.border, timeVisible: true, secondsVisible: false },
+    });
+    chart.timeScale().subscribeSizeChange((width) => {
+      if (!fitWhenSized || !(width > 0) || !chart) return;
+      fitWhenSized = false;
+      chart.timeScale().fitContent();
     });
     series = chart.addSeries(AreaSeries, {
       lineColor: COLORS.ema50,
@@ -109,6 +117,7 @@ export function renderEquityCurve(account: RobotAccountView, kind: AccountKind =
   curveKey = key;
   series!.setData(curvePoints(curve));
   chart.timeScale().fitContent();
+  fitWhenSized = !(chart.timeScale().width() > 0);
 }
 
 /** Draws the tabs and tiles of the chosen account kind and range, then the curve. */

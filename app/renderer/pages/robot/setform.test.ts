@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { state } from "../../state.js";
 import { isModuleRobot, readRobotNumber, robotModule } from "./page.js";
-import { classicFormKey, classicRecord, classicValues, moduleRecord, pointsChip, visibleRows, visibleSwitches } from "./setform.js";
+import { classicFormKey, classicRecord, classicValues, moduleFormHtml, moduleRecord, pointsChip, visibleRows, visibleSwitches } from "./setform.js";
 
 afterEach(() => {
   state.lang = "ar";
@@ -96,6 +96,20 @@ describe("save records", () => {
     expect(pointsChip("150", 0.01)).toBe("(1.50)");
     expect(pointsChip("0", 0.01)).toBe("");
     expect(pointsChip("", 0.01)).toBe("");
+  });
+});
+
+describe("module form", () => {
+  // The robot closes the whole trade at TP1, TP2 or TP3 for 1 to 3, and a third at each target for 4.
+  it.each([
+    [1, "All at TP1"],
+    [2, "TP2"],
+    [3, "All at TP3"],
+    [4, "Three parts TP1 / TP2 / TP3"],
+  ])("exit mode %s is offered as %s", (v, label) => {
+    state.lang = "en";
+    const html = moduleFormHtml([{ k: "exitMode", v, min: 1, max: 4, step: 1 }], "st", 0.01);
+    expect(html).toContain(`<option value="${v}" selected>${label}</option>`);
   });
 });
 

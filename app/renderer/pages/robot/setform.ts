@@ -488,11 +488,12 @@ export interface Descriptor {
   step?: unknown;
 }
 
+/** The robot's exit modes: 1 to 3 close the whole trade at that target, 4 closes a third at each. */
 const EXIT_MODES: readonly Option[] = [
   [1, ["كل اللوت عند TP1", "All at TP1"]],
   [2, ["TP2", "TP2"]],
-  [3, ["ثلاثة أجزاء TP1 / TP2 / TP3", "Three parts TP1 / TP2 / TP3"]],
-  [4, ["TP1 ثم وقف متحرك", "TP1 then a trailing stop"]],
+  [3, ["كل اللوت عند TP3", "All at TP3"]],
+  [4, ["ثلاثة أجزاء TP1 / TP2 / TP3", "Three parts TP1 / TP2 / TP3"]],
 ];
 
 function selectHtml(key: string, options: readonly (readonly [number, string, boolean])[]): string {

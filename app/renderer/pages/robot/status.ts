@@ -326,15 +326,15 @@ function runningRows(s: Status): string {
   if (isObj(s.pending)) out += rowT(T("دخول معلّق", "Pending entry"), sideWord(s.pending.dir) + T(" عند ", " at ") + f(s.pending.level), "up");
   if (n0(s.maxLossStreak))
     out += rowT(T("خسائر متتالية", "Losses in a row"), nd(n0(s.lossStreak)) + " / " + nd(n0(s.maxLossStreak)), n0(s.lossStreak) >= n0(s.maxLossStreak) ? "down" : "");
-  const limit = dlm ? "-" + nd(dlm) + " " + cur : "-" + nd(n0(s.dailyLossPct)) + "%";
+  const limit = dlm ? nd("-" + dlm) + " " + cur : nd("-" + n0(s.dailyLossPct) + "%");
   out += rowT(T("نتيجة اليوم", "Today"), formatMoney(s.todayPL, cur) + SEP + T("الحد", "limit") + " " + limit, rClass(n0(s.todayPL)) as Mark);
   if (dlm) out += rowT(T("الحماية", "Protection"), T("حد الخسارة اليومي بالمبلغ هو الحماية المعمول بها", "the daily loss limit in money is the protection in force"), "down");
   out += rowT(
     T("الحجم", "Size"),
-    n0(s.riskPct) > 0 ? nd(n0(s.riskPct)) + "% " + ofBalance() : nd(n0(s.lot), 2) + " " + T("لوت", "lot"),
+    n0(s.riskPct) > 0 ? nd(n0(s.riskPct) + "%") + " " + ofBalance() : nd(n0(s.lot), 2) + " " + T("لوت", "lot"),
   );
   if (typeof s.maxRiskPct === "number" && !dlm)
-    out += rowT(T("أقصى خسارة للصفقة", "Max loss per trade"), s.maxRiskPct ? nd(s.maxRiskPct) + "% " + ofBalance() : noLimit(), s.maxRiskPct ? "" : "down");
+    out += rowT(T("أقصى خسارة للصفقة", "Max loss per trade"), s.maxRiskPct ? nd(s.maxRiskPct + "%") + " " + ofBalance() : noLimit(), s.maxRiskPct ? "" : "down");
   if (n0(s.riskSkips))
     out += rowT(T("تخطّى اليوم (وقف كبير على الرصيد)", "Skipped today (stop too big for the balance)"), nd(n0(s.riskSkips)) + SEP + String(s.riskSkipInfo ?? ""), "down");
   if (s.lastEvent !== undefined && s.lastEvent !== null && s.lastEvent !== "") out += rowT(T("آخر حدث", "Last event"), robotEventText(s.lastEvent));

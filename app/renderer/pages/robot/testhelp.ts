@@ -33,7 +33,7 @@ function partCell(p: unknown): string {
   const pf = num(x.pf);
   return (
     `<td>${money(x.total)}<div class="small muted">${nx(n0(x.n))} ${e(T("صفقة", "trades"))} · PF ${pf === null ? "—" : nx(pf)} · ` +
-    `${e(T("الربح ", "win "))}${nx(n0(x.win))}%</div></td>`
+    `${e(T("الربح ", "win "))}${nx(n0(x.win) + "%")}</div></td>`
   );
 }
 

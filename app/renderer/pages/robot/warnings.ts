@@ -51,7 +51,7 @@ export function statusWarnings(s: Status, now: number = nowMs()): string {
       const amount = (((n0(s.balance) - pl) * pct) / 100).toFixed(2);
       out.push(
         T(
-          `نتيجة اليوم ${formatMoney(pl, money)} بلغت حد الخسارة اليومي ${nd(pct)}% (${nd(amount)} ${cur}`.trimEnd() +
+          `نتيجة اليوم ${formatMoney(pl, money)} بلغت حد الخسارة اليومي ${nd(pct + "%")} (${nd(amount)} ${cur}`.trimEnd() +
             `). يعود للعمل تلقائياً الساعة ${at}` +
             ' بتوقيتك (بداية اليوم الجديد). لتغيير الحد: "حد الخسارة اليومي" في الإعدادات بالأسفل.',
           `Today's result ${formatMoney(pl, money)} reached the daily loss limit of ${pct}% (${amount} ${cur}`.trimEnd() +
@@ -65,7 +65,7 @@ export function statusWarnings(s: Status, now: number = nowMs()): string {
   if (dPct > 0 && rPct > 0 && dPct < rPct)
     out.push(
       T(
-        `حد الخسارة اليومي ${nd(dPct)}% أصغر من أقصى خسارة للصفقة ${nd(rPct)}%: صفقة خاسرة واحدة قد توقف الروبوت لبقية اليوم. اجعل الحد اليومي ${nd(rPct)}% على الأقل.`,
+        `حد الخسارة اليومي ${nd(dPct + "%")} أصغر من أقصى خسارة للصفقة ${nd(rPct + "%")}: صفقة خاسرة واحدة قد توقف الروبوت لبقية اليوم. اجعل الحد اليومي ${nd(rPct + "%")} على الأقل.`,
         `The daily loss limit of ${dPct}% is below the max loss per trade of ${rPct}%: one losing trade can stop the robot for the rest of the day. Set the daily limit to at least ${rPct}%.`,
       ),
     );
@@ -101,7 +101,7 @@ export function statusWarnings(s: Status, now: number = nowMs()): string {
     const share = Math.round(((lossMin * 2.5) / balance) * 100);
     out.push(
       T(
-        `حساب صغير: خسارة صفقتين ونصف بأصغر حجم تساوي ${nd(loss)} ${cur}`.trimEnd() + `، أي ${nd(share)}% من الرصيد.`,
+        `حساب صغير: خسارة صفقتين ونصف بأصغر حجم تساوي ${nd(loss)} ${cur}`.trimEnd() + `، أي ${nd(share + "%")} من الرصيد.`,
         `A small account: the loss of two and a half trades at the smallest size is ${loss} ${cur}`.trimEnd() + `, ${share}% of the balance.`,
       ),
     );
@@ -110,7 +110,7 @@ export function statusWarnings(s: Status, now: number = nowMs()): string {
 }
 
 const ptsWord = (): string => T("نقطة", "points");
-const dollars = (p: number): string => `${nd(p)} ${ptsWord()} (${nd((p / 100).toFixed(2))}$ ${T("في الذهب", "in gold")})`;
+const dollars = (p: number): string => `${nd(p)} ${ptsWord()} (${nd((p / 100).toFixed(2) + "$")} ${T("في الذهب", "in gold")})`;
 
 /** The grid block, or nothing when the status has no grid record. */
 export function renderGridStatus(s: Status): string {
