@@ -99,3 +99,13 @@ describe("explain", () => {
     );
   });
 });
+
+describe("explain in Arabic", () => {
+  it.each([
+    [-12, "\u2066-12\u2069"],
+    [30, "\u2066+30\u2069"],
+  ])("keeps the signed overall score %d left to right", (score, want) => {
+    const text = run(analysis({ score })).ar.find((s) => s.title === "الصورة العامة")!.text;
+    expect(text).toContain("(" + want + ")");
+  });
+});

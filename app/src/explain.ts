@@ -3,7 +3,7 @@
 import type { AnalysisResult, Feed } from "./shared/types.js";
 import type { Fundamentals, NewsState } from "./shared/context-types.js";
 import type { ExplainSection, ExplainSections } from "./shared/report-types.js";
-import { bestActive, f2, freshCandle, liveChartPatterns, liveHarmonics, mainTfs, textIn, type Lang } from "./report-format.js";
+import { bestActive, f2, iso, freshCandle, liveChartPatterns, liveHarmonics, mainTfs, textIn, type Lang } from "./report-format.js";
 
 type Pair = { ar: ExplainSection; en: ExplainSection };
 const sec = (arTitle: string, arText: string, enTitle: string, enText: string): Pair => ({
@@ -20,7 +20,10 @@ function bigPicture(a: AnalysisResult): Pair {
   const word = (d: number, lang: Lang) =>
     lang === "ar" ? (d > 0 ? "صاعد" : d < 0 ? "هابط" : "محايد") : d > 0 ? "bullish" : d < 0 ? "bearish" : "neutral";
   const list = (lang: Lang) => tfs.map((k) => k + " " + word(dirOf(a.timeframes[k]!.score), lang)).join(lang === "ar" ? "، " : ", ");
-  const signed = "(" + (score > 0 ? "+" : "") + score;
+  const signedScore = (score > 0 ? "+" : "") + score;
+  // A signed number inside Arabic text is kept left to right, so "-12" never shows as "12-".
+  const signedAr = "(" + iso(signedScore);
+  const signed = "(" + signedScore;
   let agreeAr: string;
   let agreeEn: string;
   if (od === 0) {
@@ -35,7 +38,7 @@ function bigPicture(a: AnalysisResult): Pair {
   }
   return sec(
     "الصورة العامة",
-    "الذهب عند " + f2(a.price) + "، والاتجاه العام " + textIn(a.overall?.bias?.text, "ar") + " " + signed + "). الأطر الزمنية: " + list("ar") + ". " + agreeAr,
+    "الذهب عند " + f2(a.price) + "، والاتجاه العام " + textIn(a.overall?.bias?.text, "ar") + " " + signedAr + "). الأطر الزمنية: " + list("ar") + ". " + agreeAr,
     "The big picture",
     "Gold is at " + f2(a.price) + ", the overall bias is " + textIn(a.overall?.bias?.text, "en") + " " + signed + "). Timeframes: " + list("en") + ". " + agreeEn,
   );

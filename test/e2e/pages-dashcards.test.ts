@@ -319,6 +319,27 @@ describe("dollar and yields card", () => {
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     await page.close();
   });
+
+  it("keeps the basis-point unit after its number in Arabic, outside the number's isolate", async () => {
+    const page = await openMain("ar");
+    const p = fullPayload();
+    p.fundamentals = fundamentals();
+    await push(page, "update", p);
+    const row = await page.$$eval("#dashMacro .mk-row", (els) => {
+      const el = els.find((e) => (e.firstElementChild as HTMLElement).innerText === "عائد 10 سنوات")!;
+      const nums = Array.from(el.querySelectorAll(".num")).map((x) => (x as HTMLElement).innerText);
+      // Read right to left: the number stands to the right of its unit.
+      const first = Array.from(el.querySelectorAll(".num"))[1]!;
+      const unit = document.createRange();
+      unit.selectNode(first.nextSibling!);
+      const rightOfUnit = first.getBoundingClientRect().left >= unit.getBoundingClientRect().right - 1;
+      return { text: (el.lastElementChild as HTMLElement).innerText, nums, rightOfUnit };
+    });
+    expect(row.text).toBe("4.17% -3 نقطة أساس يوم +6 نقطة أساس أسبوع");
+    expect(row.nums).toEqual(["4.17%", "-3", "+6"]);
+    expect(row.rightOfUnit).toBe(true);
+    await page.close();
+  });
 });
 
 describe("patterns card", () => {

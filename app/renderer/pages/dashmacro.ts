@@ -69,6 +69,13 @@ function change(v: unknown, decimals = 2, unit = "%", colourBy: unknown = v): st
   return `<span class="num ${goldClass(colourBy)}">${esc(signed(v, decimals, unit))}</span>`;
 }
 
+/** A change in basis points: the word unit stands after the number's isolate, so in Arabic it
+ *  reads after the number instead of before it. */
+function bpChange(v: unknown, unit: string, colourBy: unknown): string {
+  const n = `<span class="num">${esc(signed(v, 0, ""))}</span>`;
+  return `<span class="${goldClass(colourBy)}">${n}${num(v) ? esc(unit) : ""}</span>`;
+}
+
 function trendText(v: unknown): string {
   if (v === 1) return T("صاعد ← ضاغط على الذهب", "rising → weighs on gold");
   if (v === -1) return T("هابط ← داعم للذهب", "falling → supportive for gold");
@@ -113,8 +120,8 @@ function yieldsBlock(y: YieldsBlock): string {
     row(
       label,
       `<span class="num">${esc(num(value) ? value.toFixed(2) + "%" : "—")}</span> ` +
-        `${change(d, 0, bp, d)} <span class="muted small">${esc(day)}</span> ` +
-        `${change(w, 0, bp, d)} <span class="muted small">${esc(week)}</span>`,
+        `${bpChange(d, bp, d)} <span class="muted small">${esc(day)}</span> ` +
+        `${bpChange(w, bp, d)} <span class="muted small">${esc(week)}</span>`,
     );
   let out = `<div class="mk-head"><b>${esc(T("عوائد السندات الأمريكية", "US Treasury yields"))}</b><span class="muted small num">${esc(utcDate(y.date))}</span></div>`;
   out += yRow(T("عائد 10 سنوات", "10-year"), y.y10, y.chg10, y.chg10w);
