@@ -270,6 +270,24 @@ describe("poll", () => {
     expect(ex.poll()).toMatchObject([{ id, state: "done", ticket: "77" }]);
   });
 
+  it("takes a result whose last line has no line end once it is the same on the next pass", () => {
+    const { ex, id } = sent();
+    writeFileSync(resFile(id), "ok=1\nretcode=10009\nticket=5");
+    expect(ex.poll()).toEqual([]);
+    expect(ex.poll()).toMatchObject([{ id, state: "done", retcode: 10009, ticket: "5" }]);
+    expect(existsSync(resFile(id))).toBe(false);
+  });
+
+  it("waits for a torn result that is still growing", () => {
+    const { ex, id } = sent();
+    writeFileSync(resFile(id), "ok=1\nretcode=100");
+    expect(ex.poll()).toEqual([]);
+    writeFileSync(resFile(id), "ok=1\nretcode=10009\nticket=");
+    expect(ex.poll()).toEqual([]);
+    writeFileSync(resFile(id), "ok=1\nretcode=10009\nticket=8\n");
+    expect(ex.poll()).toMatchObject([{ id, state: "done", ticket: "8" }]);
+  });
+
   it("settles an order whose result cannot be read as rejected with the failure's text", () => {
     const { ex, id } = sent();
     mkdirSync(resFile(id));

@@ -217,15 +217,21 @@ function stamp(ms: number): string {
   return new Date(ms).toISOString().replace(/[-:.]/g, "");
 }
 
-/** A result file the advisor has finished: every line ended and the success flag present. */
-function complete(text: string, kv: Record<string, string>): boolean {
-  return text.endsWith("\n") && EXEC_RESULT_KEYS.ok in kv;
+/**
+ * A result file the advisor has finished: the success flag present and every line ended, or, for an
+ * advisor that leaves its last line without a line end, the same text as on the previous pass (a
+ * torn write has moved on by then).
+ */
+function complete(text: string, kv: Record<string, string>, before: string | undefined): boolean {
+  return EXEC_RESULT_KEYS.ok in kv && (text.endsWith("\n") || text === before);
 }
 
 export class Executor {
   readonly logFile: string;
   readonly dir: string | null;
   readonly pending = new Map<string, ExecOrder>();
+  /** The text of each result file read but not yet taken as finished, by order id. */
+  private readonly unfinished = new Map<string, string>();
   log: ExecOrder[] = [];
   /** False while a bad log file could not be moved aside: it is then left as it is. */
   private writable = true;
@@ -330,9 +336,11 @@ export class Executor {
         try {
           const text = readFileSync(resFile, "latin1");
           const parsed = parseKV(text);
-          if (complete(text, parsed)) {
+          if (complete(text, parsed, this.unfinished.get(id))) {
             unlinkSync(resFile);
             kv = parsed;
+          } else {
+            this.unfinished.set(id, text);
           }
         } catch (e) {
           order.state = "rejected";
@@ -348,6 +356,7 @@ export class Executor {
         }
         if (order.state !== "sent") {
           this.pending.delete(id);
+          this.unfinished.delete(id);
           settled.push(order);
           continue;
         }
@@ -362,6 +371,7 @@ export class Executor {
           /* the advisor took it or it is gone */
         }
         this.pending.delete(id);
+        this.unfinished.delete(id);
         settled.push(order);
       }
     }

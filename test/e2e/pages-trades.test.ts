@@ -56,7 +56,7 @@ function payload(feed: Record<string, unknown> | null = { balance: 300, currency
     range: {
       cover: 80,
       rows: [
-        { name: "1h", low: 4090, high: 4110, halfPts: 1000, tested: { inside: 81, monthMin: 72, monthMax: 90, from: "2025-01", to: "2025-12" } },
+        { name: { ar: "ساعة", en: "1 hour" }, low: 4090, high: 4110, halfPts: 1000, tested: { inside: 81, monthMin: 72, monthMax: 90, from: "2025-01", to: "2025-12" } },
         { name: "4h", low: 4080, high: 4120, halfPts: 2000, tested: { inside: 70, monthMin: 60, monthMax: 80, from: "2025-01", to: "2025-12" } },
       ],
     },
@@ -117,6 +117,8 @@ describe("trades page", () => {
     expect(await text(page, "#tradesNote")).toBe("Balance 300 USD · risk 1.5% per trade — lots are sized on this.");
     // Range strip.
     expect(await page.$$eval("#trRange .tr-rg-cell", (c) => c.map((x) => x.querySelector(".small:last-child")!.className))).toEqual(["small up", "small muted"]);
+    // The analysis names each horizon with a text in both languages.
+    expect(await page.$$eval("#trRange .tr-rg-cell b", (c) => c.map((x) => x.textContent))).toEqual(["1 hour", "4h"]);
 
     await page.screenshot({ path: shotPath("trades-grid-en.png") });
     // A pushed book replaces the old one whole.

@@ -52,6 +52,14 @@ const ERRORS: Record<string, Bi> = {
   NO_RESPONSE: ["لا رد من MT5 خلال 45 ثانية.", "No response from MT5 within 45 s."],
   MAX_OPEN_REACHED: ["وصلت للحد الأقصى من الصفقات المفتوحة في الروبوت.", "The EA's maximum of open trades is reached."],
   DAILY_LOSS_LIMIT: ["وصل الروبوت إلى حد الخسارة اليومي.", "The EA's daily loss limit is reached."],
+  // The executor's and the request's own refusals.
+  BAD_ORDER_TYPE: ["نوع الأمر غير معروف.", "Unknown order type."],
+  BAD_SYMBOL: ["رمز الأداة في الأسعار غير صالح للإرسال.", "The feed's symbol cannot be sent."],
+  INVALID_NUMBERS: ["اللوت والأسعار يجب أن تكون أرقاماً أكبر من صفر.", "The lot and the prices must be numbers above zero."],
+  STOP_PRICE_MISSING: ["سعر التفعيل مفقود.", "The trigger price is missing."],
+  STOP_PRICE_WRONG_SIDE: ["سعر التفعيل في الجهة الخطأ من سعر الدخول.", "The trigger price is on the wrong side of the entry."],
+  BAD_ORDER: ["الأمر غير مكتمل.", "The order is incomplete."],
+  EXEC_UNAVAILABLE: ["خدمة التنفيذ غير جاهزة بعد.", "The executor is not ready yet."],
 };
 
 /** The text of an error code in the current language; a code or text outside the table as it is. */

@@ -5,7 +5,7 @@ import { renderChart } from "../chart/dashchart.js";
 import { draw } from "../dash.js";
 import { $, ask, esc, f, pts, setText, SETUP_ORDER, t, T, tr } from "../helpers.js";
 import { registerPage, state } from "../state.js";
-import type { SetupBookView, SettingsRec } from "../types.js";
+import type { BiText, SetupBookView, SettingsRec } from "../types.js";
 import { board, BOARD_VIEWS, fitBoard, isBoardView, legendHtml, renderBoardHtml, selectionAfter } from "./board.js";
 
 export const VIEW_KEY = "vtTradesView";
@@ -26,7 +26,7 @@ interface BookRec extends SetupBookView {
 }
 
 interface RangeRow {
-  name?: string;
+  name?: BiText | string;
   low?: number;
   high?: number;
   halfPts?: number;
@@ -58,7 +58,7 @@ export function rangeStripHtml(): string {
       const good = (te.inside ?? 0) >= 78 && (te.monthMin ?? 0) >= 70;
       const half = typeof r.halfPts === "number" ? r.halfPts.toLocaleString("en-US") : "—";
       return (
-        `<div class="tr-rg-cell" title="${esc(tip)}"><b>${esc(r.name ?? "")}</b>` +
+        `<div class="tr-rg-cell" title="${esc(tip)}"><b>${esc(tr(r.name))}</b>` +
         `<span class="num">${esc(f(r.low))} – ${esc(f(r.high))}</span>` +
         `<span class="muted small">± <span class="num">${esc(half)}</span> ${esc(T("نقطة", "pts"))}</span>` +
         `<span class="small ${good ? "up" : "muted"}">${esc(T("صمد", "held"))} ${esc(te.inside ?? "—")}%</span></div>`

@@ -1,0 +1,22 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { EXEC_ERRORS } from "../../src/executor.js";
+import { state } from "../state.js";
+import { execErrorText } from "./exec-view.js";
+
+afterEach(() => {
+  state.lang = "ar";
+});
+
+describe("execErrorText", () => {
+  it.each(["ar", "en"] as const)("gives every refusal of the executor and of the request a text in %s", (lang) => {
+    state.lang = lang;
+    const codes = [...Object.values(EXEC_ERRORS), "EXEC_DISABLED", "NOT_LIVE", "BAD_ORDER", "EXEC_UNAVAILABLE"];
+    for (const code of codes) expect(execErrorText(code), code).not.toBe(code);
+  });
+
+  it("shows a code or text outside the table unchanged", () => {
+    expect(execErrorText("SOMETHING_ELSE")).toBe("SOMETHING_ELSE");
+    expect(execErrorText("invalid stops")).toBe("invalid stops");
+    expect(execErrorText(undefined)).toBe("");
+  });
+});
