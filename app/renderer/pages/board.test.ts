@@ -4,6 +4,7 @@ import type { SetupRec, UpdatePayload } from "../types.js";
 import {
   board,
   execEnabled,
+  instantCardHtml,
   momentumMeter,
   orderedSetups,
   profileScale,
@@ -133,5 +134,31 @@ describe("selection after a new book", () => {
   });
   it("keeps the selection when the book has no current snapshot", () => {
     expect(selectionAfter({ current: null }, "cur:BUY_LIMIT")).toBe("cur:BUY_LIMIT");
+  });
+});
+
+describe("instant cards on the engine's own setups", () => {
+  it("find the momentum and volume-profile reasons by the words the card looks for", async () => {
+    const { analyzeAll } = await import("../../src/analysis/index.js");
+    const { makeDemoFeed, tickDemo } = await import("../../src/demo.js");
+    const feed = makeDemoFeed();
+    let profile = 0;
+    for (let i = 0; i < 40; i++) {
+      tickDemo(feed);
+      const a = analyzeAll(feed, { anaMode: "full" }) as unknown as { setups: SetupRec[] };
+      for (const s of a.setups.filter((x) => (x.type === "BUY" || x.type === "SELL") && !x.unavailable)) {
+        const reasons = (s.reasons ?? []) as { ar: string; en: string }[];
+        for (const r of reasons) {
+          if (/momentum/i.test(r.en)) expect(r.ar).toContain("الزخم");
+          if (r.en.startsWith("Volume profile")) {
+            expect(r.ar).toContain("بروفايل");
+            profile++;
+          }
+        }
+        const shown = /<div class="small tr-reason">([^<]*)<\/div>/.exec(instantCardHtml(s, feed.bid))?.[1] ?? "";
+        expect(shown).toMatch(/الزخم|بروفايل|محايد/);
+      }
+    }
+    expect(profile).toBeGreaterThan(0);
   });
 });

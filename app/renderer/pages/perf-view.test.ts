@@ -3,6 +3,7 @@ import { state } from "../state.js";
 import type { StatGroup, Trade } from "../../src/trades.js";
 import type { BacktestReply } from "../../src/backtest.js";
 import {
+  backtestErrorText,
   backtestFormHtml,
   backtestResultHtml,
   byTypeTable,
@@ -102,6 +103,12 @@ describe("trade status and list", () => {
     expect(rows[2]).toContain("&lt;b&gt;X&lt;/b&gt;");
     expect(rows[3]).toContain('<td class="num ">—</td>');
     expect(rows[3]).toContain("2010.00");
+  });
+
+  it("keeps an Arabic date in its own reading order (not forced left to right like a number)", () => {
+    state.lang = "ar";
+    const [row] = rowsOf(tradeListTable([trade({})]));
+    expect(row).toMatch(/^<tr><td class="small"><bdi>[^<]+<\/bdi><\/td>/);
   });
 });
 
@@ -220,5 +227,19 @@ describe("backtest form and result", () => {
     expect(tiles(html).at(-1)).toEqual(["+0.00", ""]);
     expect(html.indexOf("2002.00")).toBeLessThan(html.indexOf("2001.00"));
     expect(html).not.toContain("<svg");
+  });
+});
+
+describe("backtest failure texts", () => {
+  it.each([
+    ["Backtest needs H1 and H4 candles", "الاختبار يحتاج شموع H1 وH4 في ملف التاريخ"],
+    ["Backtest worker stopped (exit code 1)", "توقف عامل الاختبار (exit code 1)"],
+    ["BACKTEST_BUSY", "BACKTEST_BUSY"],
+    ["something else", "something else"],
+  ])("%s in Arabic", (error, text) => {
+    state.lang = "ar";
+    expect(backtestErrorText(error)).toBe(text);
+    state.lang = "en";
+    expect(backtestErrorText(error)).toBe(error);
   });
 });

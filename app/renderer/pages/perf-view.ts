@@ -103,7 +103,7 @@ export function tradeListTable(trades: readonly Trade[] | null | undefined, limi
   const rows = trades.slice(0, limit).map((tr) => {
     const r = num(tr.R);
     return (
-      `<tr><td class="small num">${esc(fmtTime(tr.created))}</td>` +
+      `<tr><td class="small"><bdi>${esc(fmtTime(tr.created))}</bdi></td>` +
       `<td class="${tr.dir > 0 ? "up" : "down"}">${typeLabel(tr.type)}</td>` +
       `<td class="num">${f(tr.entry)}</td>` +
       `<td class="num">${f(tr.sl)}${pts(tr.sl, tr.entry)}</td>` +
@@ -281,6 +281,21 @@ function sourceLabel(src: unknown): string {
   return esc(src);
 }
 
+/** The backtest's own failure texts in the page's language; codes and anything else as they came. */
+const BT_ERRORS: Record<string, readonly [string, string]> = {
+  "Backtest needs M15, H1 and H4 candles": ["الاختبار يحتاج شموع M15 وH1 وH4 في ملف التاريخ", "Backtest needs M15, H1 and H4 candles"],
+  "Backtest needs H1 and H4 candles": ["الاختبار يحتاج شموع H1 وH4 في ملف التاريخ", "Backtest needs H1 and H4 candles"],
+};
+const WORKER_STOPPED = "Backtest worker stopped";
+
+export function backtestErrorText(error: unknown): string {
+  const e = error === null || error === undefined ? "" : String(error);
+  const known = BT_ERRORS[e];
+  if (known) return T(known[0], known[1]);
+  if (e.startsWith(WORKER_STOPPED)) return T("توقف عامل الاختبار", WORKER_STOPPED) + e.slice(WORKER_STOPPED.length);
+  return e;
+}
+
 export function backtestResultHtml(reply: BacktestReply | null | undefined): string {
   if (!reply) {
     return `<div class="muted small">${T(
@@ -288,13 +303,13 @@ export function backtestResultHtml(reply: BacktestReply | null | undefined): str
       "Pick a period and press Run. The test replays the same analysis hour by hour on past data and simulates every trade to target or stop.",
     )}</div>`;
   }
-  if (!reply.ok) return `<div class="down">${T("فشل الاختبار", "Test failed")}: ${esc(reply.error)}</div>`;
+  if (!reply.ok) return `<div class="down">${T("فشل الاختبار", "Test failed")}: ${esc(backtestErrorText(reply.error))}</div>`;
   const r = reply.res;
   const st: TrackStats = r.stats;
   const p = r.params;
   const money = st.overall.totalR * (num(p.balance) ?? 0) * (num(p.riskPct) ?? 0) / 100;
   const meta =
-    `<div class="muted small">${T("الفترة", "Period")}: <span class="num">${esc(fmtTime(r.from))} → ${esc(fmtTime(r.to))}</span>` +
+    `<div class="muted small">${T("الفترة", "Period")}: <bdi>${esc(fmtTime(r.from))}</bdi> → <bdi>${esc(fmtTime(r.to))}</bdi>` +
     ` · ${T("المصدر", "Source")}: ${sourceLabel(r.source)}` +
     ` · ${T("عدد الصفقات", "Trades")}: <span class="num">${esc(r.totalTrades)}</span>` +
     ` · ${T("السبريد", "Spread")}: <span class="num">${(num(p.spread) ?? 0).toFixed(2)}</span></div>`;

@@ -133,18 +133,18 @@ export function genInstantProfile(g: GenInput, VP: VolumeProfile): void {
         (d > 0 ? "Upward" : "Downward") + " momentum (" + n + " of 4)",
       ));
     } else {
-      reasons.push(L("زخم ضعيف في هذا الاتجاه (" + iso(M.score * d) + ")", "Weak momentum for this side (" + M.score * d + ")"));
+      reasons.push(L("الزخم ضعيف في هذا الاتجاه (" + iso(M.score * d) + ")", "Weak momentum for this side (" + M.score * d + ")"));
     }
     if (note) {
-      reasons.push(L("ملف الحجم: " + note.ar, "Volume profile: " + note.en));
+      reasons.push(L("بروفايل الحجم: " + note.ar, "Volume profile: " + note.en));
     } else if (late) {
       reasons.push(L(
-        "ملف الحجم: السعر بعيد خارج منطقة القيمة بلا حجم: دخول متأخر",
+        "بروفايل الحجم: السعر بعيد خارج منطقة القيمة بلا حجم: دخول متأخر",
         "Volume profile: price far outside the value area without volume: late entry",
       ));
     } else {
       reasons.push(L(
-        "ملف الحجم: السعر " + (d > 0 ? "تحت" : "فوق") + " نقطة التحكم (" + iso(f2(poc)) + ")",
+        "بروفايل الحجم: السعر " + (d > 0 ? "تحت" : "فوق") + " نقطة التحكم (" + iso(f2(poc)) + ")",
         "Volume profile: price " + (d > 0 ? "below" : "above") + " the POC (" + f2(poc) + ")",
       ));
     }
