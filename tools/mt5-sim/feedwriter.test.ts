@@ -30,6 +30,21 @@ describe("simulator feed writer", () => {
     expect(hs.history!.tf.H1.at(-1)).toEqual(feedH1.at(-1));
   });
 
+  it("joins the older history to the feed's bars without a price jump", () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), "vantrel-sim-"));
+    const paths = resolvePaths({ VANTREL_USER_DATA: dir }, true);
+    const w = new FeedWriter({ feedFile: paths.feed!, historyFile: paths.history, historyBars: 1000 });
+    for (const tf of ["M15", "H1", "H4", "D1"] as const) {
+      const rows = w.history!.tf[tf]!;
+      const first = w.feed.tf[tf]![0]!;
+      const at = rows.findIndex((r) => r[0] === first[0]);
+      expect(rows).toHaveLength(1000);
+      expect(at, tf).toBeGreaterThan(0);
+      expect(rows[at - 1]![4], tf).toBeCloseTo(first[1]!, 6);
+      expect(rows[at - 1]![0]).toBeLessThan(first[0]!);
+    }
+  });
+
   it("mergeRows replaces bars by time, appends newer ones and keeps the length", () => {
     const rows = [[1, 1, 1, 1, 1], [2, 2, 2, 2, 2], [3, 3, 3, 3, 3]];
     expect(mergeRows(rows, [[3, 9, 9, 9, 9], [4, 4, 4, 4, 4]])).toEqual([[2, 2, 2, 2, 2], [3, 9, 9, 9, 9], [4, 4, 4, 4, 4]]);

@@ -40,6 +40,21 @@ export function mergeRows(rows: CandleRow[], fresh: readonly CandleRow[]): Candl
   return out.length > keep ? out.slice(out.length - keep) : out;
 }
 
+/**
+ * The history of one timeframe: the older rows of `older` (before the feed's first bar), moved so
+ * that they end at the feed's first open, then the feed's own rows; at most `keep` rows. Without
+ * the move the two walks meet with a jump that every test over the history would trade.
+ */
+export function joinHistory(older: readonly CandleRow[], feedRows: readonly CandleRow[], keep: number): CandleRow[] {
+  const first = feedRows[0];
+  if (!first) return older.slice(-keep);
+  const before = older.filter((r) => r[0]! < first[0]!);
+  const last = before[before.length - 1];
+  const shift = last ? first[1]! - last[4]! : 0;
+  const moved = before.map((r) => [r[0]!, r[1]! + shift, r[2]! + shift, r[3]! + shift, r[4]! + shift, r[5] ?? 0] as CandleRow);
+  return [...moved, ...feedRows.map((r) => [...r] as CandleRow)].slice(-keep);
+}
+
 export class FeedWriter {
   readonly feed: Feed;
   readonly history: HistoryFile | null;
@@ -54,7 +69,10 @@ export class FeedWriter {
       // Longer series from their own seed, ending where the feed starts.
       const draw = rng(7);
       const tf: Partial<Record<FeedTF, CandleRow[]>> = {};
-      for (const name of HISTORY_TFS) tf[name] = series(PERIOD.get(name)!, opts.historyBars ?? 2000, price, draw);
+      for (const name of HISTORY_TFS) {
+        const bars = opts.historyBars ?? 2000;
+        tf[name] = joinHistory(series(PERIOD.get(name)!, bars, price, draw), this.feed.tf[name] ?? [], bars);
+      }
       this.history = { tf: tf as HistoryFile["tf"] };
     } else this.history = null;
   }

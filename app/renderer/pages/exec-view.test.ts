@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { EXEC_ERRORS } from "../../src/executor.js";
 import { state } from "../state.js";
-import { execErrorText } from "./exec-view.js";
+import { execErrorText, logHtml } from "./exec-view.js";
 
 afterEach(() => {
   state.lang = "ar";
@@ -18,5 +18,13 @@ describe("execErrorText", () => {
     expect(execErrorText("SOMETHING_ELSE")).toBe("SOMETHING_ELSE");
     expect(execErrorText("invalid stops")).toBe("invalid stops");
     expect(execErrorText(undefined)).toBe("");
+  });
+});
+
+describe("order log", () => {
+  it("names a failed order's state when the advisor gave no message", () => {
+    state.lang = "en";
+    const html = logHtml({ log: [{ type: "BUY", volume: 0.01, price: 2000, sl: 1990, tp: 2010, sentAt: 0, state: "failed", message: "" }] });
+    expect(html).toContain('<span class="badge red">failed</span>');
   });
 });

@@ -136,7 +136,7 @@ export function logHtml(view: ExecViewRec | null | undefined): string {
       let badge: string;
       if (o.state === "done") badge = `<span class="badge green">#${esc(o.ticket ?? "")}</span>`;
       else if (o.state === "sent") badge = `<span class="badge">${esc(T("بانتظار MT5…", "Waiting for MT5…"))}</span>`;
-      else badge = `<span class="badge red">${esc(execErrorText(o.message ?? o.state))}</span>`;
+      else badge = `<span class="badge red">${esc(execErrorText(o.message || o.state))}</span>`;
       return (
         `<tr><td class="num">${esc(when)}</td><td class="${type.startsWith("BUY") ? "up" : "down"}">${esc(type)}</td>` +
         `<td class="num">${esc(o.volume ?? "")}</td><td class="num">${esc(f(o.price))}${trig}</td>` +
