@@ -5,6 +5,7 @@ import path from "node:path";
 import { S } from "./state.js";
 import { fixPaths, PATHS } from "../src/paths.js";
 import { defaultSettings } from "../src/settings.js";
+import { SECRET_MASK } from "../src/shared/settings-types.js";
 import { HANDLERS, execSend } from "./handlers.js";
 import { zoomFactor } from "./windows.js";
 import { late } from "./hooks.js";
@@ -216,6 +217,16 @@ describe("messenger tests through the bridge", () => {
     expect(await HANDLERS.telegramFindChat({ token: TOKEN })).toEqual({ ok: false, error: "NO_CHAT" });
     tg.reply = () => ({ body: { ok: true, result: [{ message: { chat: { id: 77, first_name: "Sami" } } }] } });
     expect(await HANDLERS.telegramFindChat({ token: TOKEN })).toEqual({ ok: true, id: 77, name: "Sami" });
+  });
+
+  it("never answers the saved token to a page, and the mask a page sends back stands for it", async () => {
+    S.settings = { ...defaultSettings(), telegram: { enabled: true, token: TOKEN, chatId: "42" } };
+    const shown = JSON.stringify(await HANDLERS.getSettings());
+    expect(shown).not.toContain(TOKEN);
+    expect(shown).toContain(SECRET_MASK);
+    tg.reply = () => ({ body: { ok: true, result: [{ message: { chat: { id: 77, first_name: "Sami" } } }] } });
+    expect(await HANDLERS.telegramFindChat({ token: SECRET_MASK })).toEqual({ ok: true, id: 77, name: "Sami" });
+    expect(tg.requests[tg.requests.length - 1]!.path).toContain(TOKEN);
   });
 
   it("refuses a bad WhatsApp phone before any request", async () => {

@@ -9,7 +9,7 @@ import { hub } from "./desktop.js";
 import { late } from "./hooks.js";
 import { miniData, miniPin, openMini } from "./mini.js";
 import { setZoom, showMain } from "./windows.js";
-import { tr, getSettings, indGet, REPORTS_DIR, setSettings } from "./services.js";
+import { tr, getSettings, heldSecret, pageSettings, indGet, REPORTS_DIR, setSettings } from "./services.js";
 import { scalperCmd, scalperGet, scalperSet } from "./robotStep.js";
 import { dispatcher, notifyDirect } from "./alerts.js";
 import { setupsStep } from "./later.js";
@@ -109,7 +109,7 @@ const WHATSAPP_TEST = {
 async function telegramTest(args: unknown): Promise<Rec> {
   const a = (args ?? {}) as { token?: unknown; chatId?: unknown };
   try {
-    await telegramSend(String(a.token ?? "").trim(), String(a.chatId ?? "").trim(), String(tr(TELEGRAM_TEST.title)), String(tr(TELEGRAM_TEST.body)));
+    await telegramSend(heldSecret(a.token, S.settings.telegram.token), String(a.chatId ?? "").trim(), String(tr(TELEGRAM_TEST.title)), String(tr(TELEGRAM_TEST.body)));
     dispatcher.telegramStatus = { ok: true, error: null, at: Date.now() };
     return { ok: true };
   } catch (err) {
@@ -120,7 +120,7 @@ async function telegramTest(args: unknown): Promise<Rec> {
 async function whatsappTest(args: unknown): Promise<Rec> {
   const a = (args ?? {}) as { phone?: unknown; apikey?: unknown };
   try {
-    await whatsappSend(String(a.phone ?? ""), String(a.apikey ?? ""), String(tr(WHATSAPP_TEST.title)), String(tr(WHATSAPP_TEST.body)));
+    await whatsappSend(String(a.phone ?? ""), heldSecret(a.apikey, S.settings.whatsapp.apikey), String(tr(WHATSAPP_TEST.title)), String(tr(WHATSAPP_TEST.body)));
     dispatcher.whatsappStatus = { ok: true, error: null, at: Date.now() };
     return { ok: true };
   } catch (err) {
@@ -131,7 +131,7 @@ async function whatsappTest(args: unknown): Promise<Rec> {
 async function telegramFindChat(args: unknown): Promise<Rec> {
   const a = (args ?? {}) as { token?: unknown };
   try {
-    const chat = await findChatId(String(a.token ?? "").trim());
+    const chat = await findChatId(heldSecret(a.token, S.settings.telegram.token));
     return chat ? { ok: true, id: chat.id, name: chat.name } : { ok: false, error: "NO_CHAT" };
   } catch (err) {
     return { ok: false, error: errText(err) };
@@ -150,8 +150,8 @@ function explain(): unknown {
 
 /** The handler of every request method but `saveDemo` (which exists only in the recording mode). */
 export const HANDLERS: Record<Exclude<RequestMethod, "saveDemo">, Handler> = {
-  getSettings: () => getSettings(),
-  setSettings: (patch) => setSettings(patch),
+  getSettings: () => pageSettings(getSettings()),
+  setSettings: (patch) => pageSettings(setSettings(patch)),
   testAlert: () => {
     notifyDirect("test", L("🔔 تنبيه تجريبي", "🔔 Test alert"), L("التنبيهات تعمل بشكل سليم", "Alerts are working"));
     return undefined;

@@ -9,7 +9,7 @@ import { getSessions } from "../src/sessions.js";
 import type { SessionsSnapshot } from "../src/sessions.js";
 import type { EdgeLog } from "../src/edgelog.js";
 import { strategyProfile, strategySummary } from "./strategy.js";
-import { fundView, refreshNews } from "./services.js";
+import { fundView, pageSettings, refreshNews } from "./services.js";
 import { analysisAlerts, applyNewsRisk, levelAlerts, newsAlerts, seedAfterFailedRun, sessionAlerts } from "./alerts.js";
 import { chartViewStep, execStep, fundamentalsStep, journalStep, scalperStep, setupsStep, summarySchedule } from "./later.js";
 import type { UpdateErrorPayload, UpdatePayload } from "../src/shared/update-types.js";
@@ -124,7 +124,7 @@ export function runAnalysis(now = nowMs()): void {
       feed: feedInfo(feed),
       candles: feed.tf,
       analysis: a,
-      settings: S.settings,
+      settings: pageSettings(),
       history: historyInfo(S, PATHS.history),
       fundamentals: fundView(),
     };
@@ -140,7 +140,7 @@ export function runAnalysis(now = nowMs()): void {
     seedAfterFailedRun();
     if (error !== loopStats.lastError) logLine("loop", `analysis failed on the ${S.mode} feed: ${error}`);
     loopStats.lastError = error;
-    const payload: UpdateErrorPayload = { mode: S.mode, feedPath: PATHS.feed ?? "", feed: safeFeedInfo(feed), error, settings: S.settings };
+    const payload: UpdateErrorPayload = { mode: S.mode, feedPath: PATHS.feed ?? "", feed: safeFeedInfo(feed), error, settings: pageSettings() };
     try {
       pushTo(S.win, "update", payload);
     } catch (err) {

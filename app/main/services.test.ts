@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync, utimesSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { S } from "./state.js";
-import { PT, cleanParams, indGet, robotOf, setSettings, tr, ERR_NO_HISTORY, ERR_UNKNOWN_INDICATOR } from "./services.js";
+import { PT, cleanParams, heldSecret, indGet, pageSettings, robotOf, setSettings, tr, ERR_NO_HISTORY, ERR_UNKNOWN_INDICATOR } from "./services.js";
+import { SECRET_MASK } from "../src/shared/settings-types.js";
 import type { IndicatorModule } from "./services.js";
 import { fixPaths, PATHS } from "../src/paths.js";
 import { defaultSettings, loadSettings, useSecretBox } from "../src/settings.js";
@@ -148,5 +149,23 @@ describe("setSettings", () => {
     expect(S.feedChanged).toBe(true);
     expect(S.lastAnalyzedAt).toBe(0);
     expect(loadSettings().telegram.token).toBe("tok");
+  });
+
+  it("gives the pages only a mask for the saved secrets, and a mask sent back keeps them", () => {
+    setSettings({ telegram: { token: "123:secret-token", chatId: "42" }, whatsapp: { phone: "+1555", apikey: "key-xyz" } });
+    const shown = pageSettings();
+    expect(shown.telegram).toMatchObject({ token: SECRET_MASK, chatId: "42" });
+    expect(shown.whatsapp).toMatchObject({ apikey: SECRET_MASK, phone: "+1555" });
+    expect(JSON.stringify(shown)).not.toMatch(/secret-token|key-xyz/);
+    expect(S.settings.telegram.token).toBe("123:secret-token");
+    // A page saving the form with the masks untouched changes nothing of the secrets.
+    setSettings({ telegram: { token: SECRET_MASK, chatId: "43" }, whatsapp: { apikey: SECRET_MASK } });
+    expect(loadSettings().telegram).toMatchObject({ token: "123:secret-token", chatId: "43" });
+    expect(loadSettings().whatsapp.apikey).toBe("key-xyz");
+    // An emptied field clears the secret; nothing saved shows as nothing.
+    setSettings({ whatsapp: { apikey: "" } });
+    expect(pageSettings().whatsapp.apikey).toBe("");
+    expect(heldSecret(SECRET_MASK, "123:secret-token")).toBe("123:secret-token");
+    expect(heldSecret(" typed ", "123:secret-token")).toBe("typed");
   });
 });

@@ -8,6 +8,7 @@ import { PATHS } from "../src/paths.js";
 import { readHistory } from "../src/feed.js";
 import { mergeSettings, saveSettings } from "../src/settings.js";
 import type { Settings } from "../src/settings.js";
+import { SECRET_MASK } from "../src/shared/settings-types.js";
 import type { BiText } from "../src/shared/types.js";
 import type { FundamentalsView, HistoryFile } from "../src/shared/update-types.js";
 import { INDICATORS } from "./later.js";
@@ -179,9 +180,36 @@ export function getSettings(): Settings {
   return S.settings;
 }
 
+const masked = (v: unknown): string => (typeof v === "string" && v.trim() !== "" ? SECRET_MASK : "");
+
+/** The settings as the pages get them: a saved bot token or gateway key is only the mask. */
+export function pageSettings(s: Settings = S.settings): Settings {
+  return { ...s, telegram: { ...s.telegram, token: masked(s.telegram?.token) }, whatsapp: { ...s.whatsapp, apikey: masked(s.whatsapp?.apikey) } };
+}
+
+/** A secret from a page: the mask stands for the saved one. */
+export function heldSecret(given: unknown, saved: string): string {
+  const v = String(given ?? "").trim();
+  return v === SECRET_MASK ? saved : v;
+}
+
+/** A patch without the masks a page may send back for the saved secrets (they keep their value). */
+function withoutMasks(patch: unknown): unknown {
+  if (!patch || typeof patch !== "object" || Array.isArray(patch)) return patch;
+  const p = { ...(patch as Record<string, unknown>) };
+  for (const [group, key] of [["telegram", "token"], ["whatsapp", "apikey"]] as const) {
+    const g = p[group];
+    if (g && typeof g === "object" && !Array.isArray(g) && (g as Record<string, unknown>)[key] === SECRET_MASK) {
+      const { [key]: _drop, ...rest } = g as Record<string, unknown>;
+      p[group] = rest;
+    }
+  }
+  return p;
+}
+
 /** A change from a page: merge group by group, save, and run the analysis on the next pass. */
 export function setSettings(patch: unknown): Settings {
-  S.settings = mergeSettings(S.settings, patch);
+  S.settings = mergeSettings(S.settings, withoutMasks(patch));
   saveSettings(S.settings);
   S.feedChanged = true;
   S.lastAnalyzedAt = 0;

@@ -6,6 +6,7 @@
 // keeps the saved value (and a save does not send it again), an emptied field clears it, and any
 // other text replaces it.
 import type { Settings, SettingsPatch } from "../../src/shared/settings-types.js";
+import { MASK_CHAR, SECRET_MASK } from "../../src/shared/settings-types.js";
 
 /** Alert switches that have a check box in the dialog (box id "a_" + key). */
 export const ALERT_BOXES = ["sessions", "preOpen", "trades", "harmonics", "candles", "news", "sound"] as const;
@@ -52,9 +53,8 @@ export interface FormValues {
   waKey: string;
 }
 
-/** What a secret field shows while a value is saved; no token or key contains this character. */
-export const MASK_CHAR = "\u2022";
-export const SECRET_MASK = MASK_CHAR.repeat(12);
+/** What a secret field shows while a value is saved (the same mask the main process sends). */
+export { MASK_CHAR, SECRET_MASK };
 
 /** The field text for a saved secret: the mask when one is saved, else empty. */
 export const shownSecret = (saved: unknown): string => (typeof saved === "string" && saved.trim() !== "" ? SECRET_MASK : "");

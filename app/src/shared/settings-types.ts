@@ -110,3 +110,8 @@ export type SettingsGroup = (typeof SETTINGS_GROUPS)[number];
 export type SettingsPatch = { [K in keyof Settings]?: K extends SettingsGroup ? Partial<Settings[K]> | null : Settings[K] } & {
   [key: string]: unknown;
 };
+
+/** What the pages get in place of a saved bot token or gateway key (never the secret itself); no
+ *  token or key contains this character. */
+export const MASK_CHAR = "\u2022";
+export const SECRET_MASK = MASK_CHAR.repeat(12);
