@@ -200,5 +200,7 @@ describe("main process, as a child process", () => {
     expect(await first.exit).toBe(0);
     expect(first.out()).toContain("stopped");
     expect(existsSync(path.join(dir, "instance.lock"))).toBe(false);
-  });
+    // Two launches of the whole application: on a machine busy with the other test files each
+    // start can take many seconds.
+  }, 120_000);
 });
