@@ -154,7 +154,10 @@ describe("main process, as a child process", () => {
   const children: ChildProcessWithoutNullStreams[] = [];
 
   const start = (env: NodeJS.ProcessEnv): { child: ChildProcessWithoutNullStreams; out: () => string; until: (text: string) => Promise<void>; exit: Promise<number | null> } => {
-    const child = spawn(process.execPath, [path.join(ROOT, "node_modules", "tsx", "dist", "cli.mjs"), "app/main.ts"], { cwd: ROOT, env });
+    // The TypeScript loader runs inside the application's own process, so a signal reaches the
+    // application itself (the tsx command line relays signals with a deadline of a few tens of
+    // milliseconds and kills the process when a busy machine misses it).
+    const child = spawn(process.execPath, ["--import", "tsx", "app/main.ts"], { cwd: ROOT, env });
     children.push(child);
     let out = "";
     const waiters: { text: string; resolve: () => void }[] = [];
@@ -177,7 +180,7 @@ describe("main process, as a child process", () => {
   });
   afterAll(() => {
     for (const c of children) if (c.exitCode === null) c.kill("SIGKILL");
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   });
 
   it("runs live on a feed file, sends a second launch away, and stops on a signal", async () => {
