@@ -2,40 +2,20 @@
 // pointed out on it, and the pages that draw an annotated picture and the video frames.
 // Used by the `--guide=` capture mode of a developer build.
 
-export interface GuideStep {
-  id: string;
-  title: string;
-  prep: string;
-  wait?: number;
-  marks: [string, string][];
-  scroll?: string;
-}
+import type { GuideInfo, GuideStep } from "../app/main/capture-guide.js";
+import { goToPageScript } from "../app/main/capture-scripts.js";
 
-interface Box {
-  text: string;
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
+export type { GuideStep };
 
-interface Info {
-  boxes: Box[];
+interface Info extends GuideInfo {
   /** The page's viewport width in CSS pixels when it was collected. */
   vw?: number;
-  [key: string]: unknown;
 }
 
 /** Shows a page by the main page's own navigation (a button with `data-page`). */
 const go = (key: string): string => `(() => {
   document.querySelectorAll(".modal").forEach((m) => m.classList.add("hidden"));
-  const b = document.createElement("button");
-  b.dataset.page = ${JSON.stringify(key)};
-  b.style.display = "none";
-  document.body.appendChild(b);
-  b.click();
-  b.remove();
-  return true;
+  return ${goToPageScript(key)};
 })()`;
 
 const click = (id: string): string => `(() => {

@@ -3,26 +3,12 @@
 import { I18N } from "./i18n.js";
 import { Pages, state } from "./state.js";
 import type { BiText, SetupRec } from "./types.js";
+import { ORDER_TYPES } from "../src/shared/mt5.js";
 
 export const TF_LIST = ["M1", "M5", "M15", "H1", "H4", "D1"] as const;
 
 /** Setup types in display order. */
-export const SETUP_ORDER = [
-  "IND_M5",
-  "IND_M15",
-  "IND_H1",
-  "IND_H4",
-  "BUY",
-  "SELL",
-  "BUY_LIMIT",
-  "SELL_LIMIT",
-  "BUY_STOP",
-  "SELL_STOP",
-  "BUY_STOP_LIMIT",
-  "SELL_STOP_LIMIT",
-  "SMC_BUY",
-  "SMC_SELL",
-] as const;
+export const SETUP_ORDER = ["IND_M5", "IND_M15", "IND_H1", "IND_H4", ...ORDER_TYPES, "SMC_BUY", "SMC_SELL"] as const;
 
 export function $(id: string): HTMLElement | null {
   return typeof document === "undefined" ? null : document.getElementById(id);

@@ -1,8 +1,9 @@
 // Live track record of the edge bias: one call per clock hour and horizon, settled with the price
 // move once its look-ahead has passed. The file holds the last MAX_ROWS rows, written whole.
-import { readFileSync, renameSync, existsSync } from "node:fs";
+import { existsSync } from "node:fs";
 import writeFileAtomic from "write-file-atomic";
 import type { EdgeBias, EdgeTrackRecord } from "./analysis/edge.js";
+import { moveAside, readJsonFile } from "./wholefile.js";
 
 export type { EdgeTrackRecord };
 
@@ -28,9 +29,6 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-function stamp(ms: number): string {
-  return new Date(ms).toISOString().replace(/[-:.]/g, "");
-}
 
 function log(msg: string): void {
   process.stderr.write(`[edgelog] ${msg}\n`);
@@ -45,21 +43,14 @@ export class EdgeLog {
   constructor(file: string) {
     this.file = file;
     if (!existsSync(file)) return;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(readFileSync(file, "utf8"));
-    } catch {
-      parsed = undefined;
-    }
+    const parsed = readJsonFile(file);
     if (Array.isArray(parsed) && parsed.every(isRecord)) {
       this.rows = parsed as unknown as EdgeLogRow[];
       return;
     }
     // Not a list of rows: keep the file aside for inspection and start an empty log.
-    const aside = `${file}.bad-${stamp(Date.now())}`;
     try {
-      renameSync(file, aside);
-      log(`unreadable log moved to ${aside}`);
+      log(`unreadable log moved to ${moveAside(file)}`);
     } catch (e) {
       this.writable = false;
       log(`unreadable log could not be moved aside (${(e as Error).message}); not writing`);

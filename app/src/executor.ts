@@ -1,8 +1,8 @@
 // The order executor: turns a confirmed order into a command file for the execution advisor in
 // its exchange folder, collects the advisor's result files, and keeps the order log in the
 // user-data folder. Everything runs on the main process's one thread.
-import { existsSync, mkdirSync, readFileSync, renameSync, unlinkSync } from "node:fs";
-import { writeWhole } from "./wholefile.js";
+import { existsSync, mkdirSync, readFileSync, unlinkSync } from "node:fs";
+import { moveAside, readJsonFile, writeWhole } from "./wholefile.js";
 import path from "node:path";
 import writeFileAtomic from "write-file-atomic";
 import { nowMs, nowSeconds } from "./shared/clock.js";
@@ -213,9 +213,6 @@ function errText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function stamp(ms: number): string {
-  return new Date(ms).toISOString().replace(/[-:.]/g, "");
-}
 
 /**
  * A result file the advisor has finished: the success flag present and every line ended, or, for an
@@ -244,19 +241,13 @@ export class Executor {
 
   private load(): void {
     if (!existsSync(this.logFile)) return;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(readFileSync(this.logFile, "utf8"));
-    } catch {
-      parsed = undefined;
-    }
+    const parsed = readJsonFile(this.logFile);
     if (Array.isArray(parsed) && parsed.every(isRecord)) {
       this.log = (parsed as unknown as ExecOrder[]).slice(0, LOG_KEEP);
       return;
     }
-    const aside = `${this.logFile}.bad-${stamp(nowMs())}`;
     try {
-      renameSync(this.logFile, aside);
+      const aside = moveAside(this.logFile, nowMs());
       logLine("exec", `order log does not parse; kept as ${path.basename(aside)}`);
     } catch (e) {
       this.writable = false;

@@ -1,12 +1,13 @@
 // The signal journal: every qualifying live setup followed as a simulated trade over the feed's
 // closed M5 bars, kept in "journal.json" in the user-data folder (a JSON array of trades, oldest
 // first, the last MAX_FILE of them, written whole). The list in memory is never trimmed.
-import { existsSync, mkdirSync, readFileSync, renameSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import writeFileAtomic from "write-file-atomic";
 import { newTrade, stats, stepTrade, type Trade, type TrackStats } from "./trades.js";
 import type { Candle, Setup } from "./shared/types.js";
 import { logLine } from "./log.js";
+import { moveAside, readJsonFile } from "./wholefile.js";
 
 /** Trades kept in the file. */
 const MAX_FILE = 1000;
@@ -32,9 +33,6 @@ function finite(x: unknown): x is number {
   return typeof x === "number" && Number.isFinite(x);
 }
 
-function stamp(ms: number): string {
-  return new Date(ms).toISOString().replace(/[-:.]/g, "");
-}
 
 /** The state of a trade that counts as a change: status and the two flags. */
 function stateOf(t: Trade): string {
@@ -52,12 +50,7 @@ export class Journal {
   constructor(file: string) {
     this.file = file;
     if (!existsSync(file)) return;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(readFileSync(file, "utf8"));
-    } catch {
-      parsed = undefined;
-    }
+    const parsed = readJsonFile(file);
     if (Array.isArray(parsed) && parsed.every(isRecord)) {
       this.trades = parsed as unknown as Trade[];
       return;
@@ -68,9 +61,8 @@ export class Journal {
 
   /** Keeps an unreadable file for inspection; the journal then starts empty. */
   private moveAside(): void {
-    const aside = `${this.file}.bad-${stamp(Date.now())}`;
     try {
-      renameSync(this.file, aside);
+      const aside = moveAside(this.file);
       this.badFile = false;
       logLine("journal", `unreadable journal kept as ${path.basename(aside)}; starting empty`);
     } catch (e) {

@@ -1,5 +1,5 @@
 // The settings store: defaults, the merge rule, and the settings file in the user-data folder.
-import { mkdirSync, readFileSync, renameSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import writeFileAtomic from "write-file-atomic";
 import { PATHS } from "./paths.js";
@@ -7,6 +7,7 @@ import { SecretBox, defaultSecretBox } from "./desktop/secrets.js";
 import { SETTINGS_GROUPS } from "./shared/settings-types.js";
 import type { Settings, SettingsPatch } from "./shared/settings-types.js";
 import { logLine } from "./log.js";
+import { moveAside as keepAside } from "./wholefile.js";
 
 export type { Settings, SettingsPatch } from "./shared/settings-types.js";
 export * from "./shared/settings-types.js";
@@ -142,10 +143,9 @@ export function loadSettings(file = settingsFile()): Settings {
 
 /** Keeps a damaged settings file beside the new one instead of overwriting it later. */
 function moveAside(file: string, why: string): void {
-  const stamp = new Date().toISOString().replace(/[:.]/g, "-");
   try {
-    renameSync(file, `${file}.bad-${stamp}`);
-    logLine("settings", `${file} does not parse (${why}); kept as ${path.basename(file)}.bad-${stamp}, using the defaults`);
+    const aside = keepAside(file);
+    logLine("settings", `${file} does not parse (${why}); kept as ${path.basename(aside)}, using the defaults`);
   } catch (e) {
     logLine("settings", `${file} does not parse (${why}); using the defaults (${(e as Error).message})`);
   }

@@ -1,10 +1,11 @@
 // The setup book: snapshots of the analysis's setups, so the pages show a set that changes every
 // 30 minutes instead of on every run. It holds the current snapshot, the previous one and an archive
 // of older ones in slim form (newest first), kept in one JSON file written whole.
-import { existsSync, readFileSync, renameSync } from "node:fs";
+import { existsSync } from "node:fs";
 import writeFileAtomic from "write-file-atomic";
 import type { AnalysisResult, AnalysisView, Feed, Setup } from "./shared/types.js";
 import { nowMs } from "./shared/clock.js";
+import { moveAside, readJsonFile } from "./wholefile.js";
 
 /** Time between periodic snapshots. */
 export const PERIOD_MS = 30 * 60 * 1000;
@@ -165,9 +166,6 @@ function archivedOf(v: unknown): ArchivedSnapshot | null {
   return { ...v, setups: Array.isArray(v.setups) ? v.setups : [] } as unknown as ArchivedSnapshot;
 }
 
-function stamp(ms: number): string {
-  return new Date(ms).toISOString().replace(/[-:.]/g, "");
-}
 
 function log(msg: string): void {
   process.stderr.write(`[setupbook] ${msg}\n`);
@@ -193,12 +191,7 @@ export class SetupBook {
     this.file = file;
     this.keep = opts.keep !== undefined && Number.isFinite(opts.keep) && opts.keep >= 0 ? Math.floor(opts.keep) : KEEP;
     if (!existsSync(file)) return;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(readFileSync(file, "utf8"));
-    } catch {
-      parsed = undefined;
-    }
+    const parsed = readJsonFile(file);
     if (isRecord(parsed)) {
       this.current = snapshotOf(parsed.current);
       this.previous = snapshotOf(parsed.previous);
@@ -208,10 +201,8 @@ export class SetupBook {
       return;
     }
     // Unreadable or not a book: keep the file aside for inspection and start an empty book.
-    const aside = `${file}.bad-${stamp(Date.now())}`;
     try {
-      renameSync(file, aside);
-      log(`unreadable book moved to ${aside}`);
+      log(`unreadable book moved to ${moveAside(file)}`);
     } catch (e) {
       this.writable = false;
       log(`unreadable book could not be moved aside (${(e as Error).message}); not writing`);

@@ -2,11 +2,12 @@
 // cache file in the user-data folder loaded at construction, a `refresh` that respects a refresh
 // period after a success and a retry period after any try, the last good data kept on failure
 // with the failure's message in `error`, and never a failure towards the caller.
-import { existsSync, mkdirSync, readFileSync, renameSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import writeFileAtomic from "write-file-atomic";
 import { nowMs } from "./shared/clock.js";
 import { logLine } from "./log.js";
+import { moveAside } from "./wholefile.js";
 
 /** The message of a failure, or its text when it has none. */
 export function errorText(e: unknown): string {
@@ -44,9 +45,6 @@ export async function httpGet(url: string, opts: GetOptions): Promise<Response> 
   return res;
 }
 
-function stamp(ms: number): string {
-  return new Date(ms).toISOString().replace(/[:.]/g, "-");
-}
 
 export interface Periods {
   /** Least time between two successes. */
@@ -117,9 +115,8 @@ export abstract class SlowService {
   }
 
   private moveAside(): void {
-    const aside = `${this.file}.bad-${stamp(Date.now())}`;
     try {
-      renameSync(this.file, aside);
+      const aside = moveAside(this.file);
       this.badFile = false;
       logLine(this.prefix, `unreadable cache kept as ${path.basename(aside)}`);
     } catch (e) {

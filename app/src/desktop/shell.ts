@@ -5,7 +5,7 @@ import path from "node:path";
 import { startServer, type ShellServer } from "./server.js";
 import { createBridgeHub, type BridgeHub } from "./transport.js";
 import { findBrowser } from "./browser.js";
-import { AppWindow, type Bounds, type Recorded, type WorkArea } from "./window.js";
+import { AppWindow, type Bounds, type Recorded, type WindowLook, type WorkArea } from "./window.js";
 import { recordNotices } from "./notices.js";
 import { recordOpens } from "./open.js";
 import type { PageName } from "../shared/channels.js";
@@ -30,22 +30,10 @@ export interface ShellOptions {
   hub?: BridgeHub;
 }
 
-export interface WindowSpec {
+export interface WindowSpec extends WindowLook {
   page: PageName;
   /** Page file in the pages folder, e.g. "index.html". */
   file: string;
-  width: number;
-  height: number;
-  x?: number;
-  y?: number;
-  minWidth?: number;
-  minHeight?: number;
-  maxWidth?: number;
-  maxHeight?: number;
-  maximizable?: boolean;
-  alwaysOnTop?: boolean;
-  title: string;
-  background: string;
   /** Further browser switches (developer capture modes). */
   extraArgs?: string[];
 }

@@ -20,14 +20,8 @@ export interface WorkArea extends Bounds {
   primary: boolean;
 }
 
-export interface WindowOptions {
-  /** Address of the page; must start with `prefix`. */
-  url: string;
-  /** Prefix of every address the page may navigate to or load from. */
-  prefix: string;
-  executablePath: string;
-  profileDir: string;
-  headless: boolean;
+/** A window's size, place, limits and look. */
+export interface WindowLook {
   width: number;
   height: number;
   x?: number;
@@ -42,6 +36,16 @@ export interface WindowOptions {
   title: string;
   /** Background colour, "#rrggbb". */
   background: string;
+}
+
+export interface WindowOptions extends WindowLook {
+  /** Address of the page; must start with `prefix`. */
+  url: string;
+  /** Prefix of every address the page may navigate to or load from. */
+  prefix: string;
+  executablePath: string;
+  profileDir: string;
+  headless: boolean;
   /** Permissions granted to the page's origin; every other one is refused. */
   permissions: string[];
   /** Interval of the frame watch, ms. */
