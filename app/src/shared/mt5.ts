@@ -48,7 +48,8 @@ export const TM_DIR = "vantrel_tm";
 export const TM_STATUS_FILE = "status.json";
 /** Suffix of a file the application writes there (the switch, an archive) while it is written. */
 export const TM_TMP_SUFFIX = ".tmp";
-/** Archive files: TM_ARCHIVE_PREFIX + local YYYYMMDD-HHMMSS + TM_ARCHIVE_EXT. */
+/** Archive files: TM_ARCHIVE_PREFIX + local YYYYMMDD-HHMMSS + TM_ARCHIVE_EXT, with "-2", "-3"...
+ *  before the extension when an archive of that second exists. */
 export const TM_ARCHIVE_PREFIX = "actions-";
 export const TM_ARCHIVE_EXT = ".csv";
 
