@@ -2,7 +2,7 @@
 // confirmation dialog that every Execute button opens over whichever page is current.
 //
 // The dialog holds the order it shows, with an order id made when it opens, and Send sends that
-// order. When the setup moves while the dialog is open (a new setup-book snapshot or analysis),
+// order. When the setup moves while the dialog is open (a new setup book or analysis),
 // the dialog shows the new values with the changed ones marked, and only a press made after the
 // trader could see them sends.
 import { $, api, digits, findSetup, registerPage, renderSetups, setText, state, T, toast } from "../lib.js";
@@ -191,9 +191,8 @@ async function send(): Promise<void> {
   }
 }
 
-/** A push that may move the setup in the dialog: looked at once the shell and the trades page
- *  have stored it. */
-function setupsMayHaveMoved(): void {
+/** An analysis push may move a live setup in the dialog: looked at once the shell has stored it. */
+function analysisArrived(): void {
   if (cf) setTimeout(recheck, 0);
 }
 
@@ -224,10 +223,7 @@ registerPage("exec", {
     $("cfClose")?.addEventListener("click", closeDialog);
     $("cfCancel")?.addEventListener("click", closeDialog);
     $("cfOk")?.addEventListener("click", () => void send());
-    if (api) {
-      api.onUpdate(setupsMayHaveMoved);
-      (api as unknown as { onSetups?: (cb: () => void) => void }).onSetups?.(setupsMayHaveMoved);
-    }
+    api?.onUpdate(analysisArrived);
     void fetchView();
   },
   labels() {
@@ -251,6 +247,8 @@ registerPage("exec", {
     setHtml("exLog", logHtml(view));
   },
   confirm,
+  /** The trades page took a new setup book: the setup in the dialog may have moved. */
+  bookChanged: () => void recheck(),
 });
 
 
