@@ -46,6 +46,12 @@ describe("titleAr", () => {
     ["CPI y/y", "مؤشر أسعار المستهلك"],
     ["German Prelim CPI m/m", "مؤشر أسعار المستهلك"],
     ["ECB President Lagarde Speaks", "خطاب رئيس البنك المركزي"],
+    ["BOE Gov Bailey Speaks", "خطاب رئيس البنك المركزي"],
+    ["SNB Chairman Schlegel Speaks", "خطاب رئيس البنك المركزي"],
+    ["German Buba President Nagel Speaks", "خطاب رئيس البنك المركزي"],
+    // A head of state is no central-bank governor: the title stays as the feed gives it.
+    ["President Trump Speaks", "President Trump Speaks"],
+    ["French President Macron Speaks", "French President Macron Speaks"],
     ["Fed Chair Powell Speaks", "خطاب رئيس الفيدرالي"],
     ["ADP Non-Farm Employment Change", "التغير في وظائف القطاع الخاص ADP"],
     ["Non-Farm Employment Change", "الوظائف غير الزراعية"],

@@ -35,6 +35,10 @@ function rankOf(impact: unknown): number {
   return typeof impact === "string" && Object.hasOwn(IMPACT_RANK, impact) ? IMPACT_RANK[impact]! : 0;
 }
 
+/** The calendar's names of central banks other than the Fed (whose speakers have rows of their own). */
+const CENTRAL_BANKS = "ECB|BOE|BOJ|BOC|SNB|RBA|RBNZ|PBOC|BOK|RBI|SARB|CBRT|Buba|Bundesbank|Central Bank|Reserve Bank|National Bank";
+const CENTRAL_BANK_HEAD_SPEAKS = new RegExp(`\\b(${CENTRAL_BANKS})\\b.*\\b(President|Governor|Gov|Chair(man)?) .*Speaks`, "i");
+
 /** Arabic titles by pattern, the first match winning: specific rows stand before general ones. */
 export const AR_TITLES: readonly (readonly [RegExp, string | ((m: RegExpMatchArray) => string)])[] = [
   [/ADP Non-Farm/i, "التغير في وظائف القطاع الخاص ADP"],
@@ -73,7 +77,9 @@ export const AR_TITLES: readonly (readonly [RegExp, string | ((m: RegExpMatchArr
   [/Home Sales|Housing Starts|Building Permits/i, "بيانات قطاع العقارات"],
   [/Bank Holiday/i, "عطلة رسمية"],
   [/Interest Rate|Cash Rate|Official Bank Rate|Main Refinancing Rate|Policy Rate/i, "قرار الفائدة للبنك المركزي"],
-  [/(President|Governor) .*Speaks/i, "خطاب رئيس البنك المركزي"],
+  // Only a central bank's head: "ECB President Lagarde Speaks", "BOE Gov Bailey Speaks"; a head
+  // of state ("President … Speaks") is no central-bank speech.
+  [CENTRAL_BANK_HEAD_SPEAKS, "خطاب رئيس البنك المركزي"],
 ];
 
 /** The Arabic title of an English calendar title; the English title when no row matches. */
