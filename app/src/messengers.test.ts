@@ -3,6 +3,7 @@ import { startFake, type FakeServer } from "../../test/fixtures/fake-messengers.
 import * as telegram from "./telegram.js";
 import * as whatsapp from "./whatsapp.js";
 import { setClock } from "./shared/clock.js";
+import { MAX_AGE_MS } from "./sendqueue.js";
 import { setLogSink } from "./log.js";
 
 const TOKEN = "123456789:AAH-secret_token_value_xyz0123456789";
@@ -216,7 +217,7 @@ describe.each([
     const stale = catchMsg(send("second"));
     // Once the first send is on the wire, the second waits behind it while the minutes pass.
     await vi.waitFor(() => expect(server().requests).toHaveLength(1), { timeout: 3000, interval: 10 });
-    now += telegram.MAX_AGE_MS + 60_000;
+    now += MAX_AGE_MS + 60_000;
     expect(await first).toBe(timedOut);
     expect(await stale).toMatch(/^not sent: it waited 4 min, longer than 3 min$/);
     expect(server().requests).toHaveLength(1);

@@ -5,6 +5,11 @@
 import { nowMs } from "./shared/clock.js";
 import { logLine } from "./log.js";
 
+/** An alert is about the market of the moment: after this long in the line it is no longer sent. */
+export const MAX_AGE_MS = 180_000;
+/** Most messages waiting; with a server that does not answer, more would only grow stale. */
+export const MAX_WAITING = 20;
+
 export interface SendQueueOptions {
   /** Log prefix and the messenger's name in the drop texts. */
   name: string;

@@ -2,7 +2,7 @@
 // time through a bounded waiting line whose messages are dropped rather than sent late.
 import { devEnv } from "./env.js";
 import { fetchLimited, textOf } from "./fetchlimited.js";
-import { SendQueue } from "./sendqueue.js";
+import { MAX_AGE_MS, MAX_WAITING, SendQueue } from "./sendqueue.js";
 
 /** Base address of bot requests; a request goes to API + token + "/" + method. */
 export const API = devEnv("VANTREL_TELEGRAM_API") || "https://api.telegram.org/bot";
@@ -12,10 +12,6 @@ const TIMEOUT_MS = 15_000;
 /** A reply of the Bot API is small; the chat lookup's 50 updates stay well inside this. */
 const MAX_REPLY_BYTES = 2 * 1024 * 1024;
 const GAP_MS = 1_100;
-/** An alert is about the market of the moment: after this long in the line it is no longer sent. */
-export const MAX_AGE_MS = 180_000;
-/** Most messages waiting; with a server that does not answer, more would only grow stale. */
-export const MAX_WAITING = 20;
 const SEPARATOR = "</b>\n\n";
 
 /** A bot token: the bot's number, a colon, then URL-safe characters. */

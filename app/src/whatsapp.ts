@@ -2,8 +2,8 @@
 // message at a time through a bounded waiting line whose messages are dropped rather than sent late.
 import { devEnv } from "./env.js";
 import { fetchLimited, textOf } from "./fetchlimited.js";
-import { SendQueue } from "./sendqueue.js";
-import { mask, MAX_AGE_MS, MAX_WAITING } from "./telegram.js";
+import { MAX_AGE_MS, MAX_WAITING, SendQueue } from "./sendqueue.js";
+import { mask } from "./telegram.js";
 
 export const API = devEnv("VANTREL_WHATSAPP_API") || "https://api.callmebot.com/whatsapp.php";
 export const HELP_URL = "https://www.callmebot.com/blog/free-api-whatsapp-messages/";
