@@ -309,22 +309,31 @@ describe("the order the confirmation holds", () => {
     await page.waitForSelector("#confirmModal.hidden", { hidden: false });
     expect(await sendCalls(page)).toMatchObject([{ price: 4100, sl: 4110, tp: 4080, tp1: 4090 }]);
 
-    // A live setup: the next analysis moves its entry while the dialog is open; the dialog follows on its own.
+    // A live setup: the next analysis moves its entry while the dialog is open, as Send is pressed.
     await execute(page, "BUY_LIMIT");
     const moved = payload();
     moved.analysis.setups = SETUPS.map((s) => (s.type === "BUY_LIMIT" ? { ...s, entry: 2641, lot: 0.02 } : s));
-    await push(page, "update", moved);
+    await page.evaluate((p) => {
+      (window as any).__standin.push("update", p);
+      document.getElementById("cfOk")!.click();
+    }, moved as never);
     await page.waitForFunction(() => document.querySelector("#cfBody .cf-was")?.textContent === "2640.00");
     expect(await changedRows(page)).toBe(1);
     expect(await sendCalls(page)).toHaveLength(1);
+    // Live setups follow the quote on every analysis: Send stays pressable, and sends what is shown.
+    expect(await page.$eval("#cfOk", (b) => (b as HTMLButtonElement).disabled)).toBe(false);
+    await page.click("#cfOk");
+    await page.waitForSelector("#confirmModal.hidden", { hidden: false });
+    expect((await sendCalls(page))[1]).toMatchObject({ type: "BUY_LIMIT", price: 2641, sl: 2630, tp: 2660 });
 
     // The setup leaves the analysis: nothing can be sent.
+    await execute(page, "BUY_LIMIT");
     const gone = payload();
     gone.analysis.setups = SETUPS.filter((s) => s.type !== "BUY_LIMIT");
     await push(page, "update", gone);
     await page.waitForFunction(() => document.getElementById("cfMsg")!.textContent!.includes("no longer on offer"));
     expect(await page.$eval("#cfOk", (b) => (b as HTMLButtonElement).disabled)).toBe(true);
-    expect(await sendCalls(page)).toHaveLength(1);
+    expect(await sendCalls(page)).toHaveLength(2);
     expect(h.errors).toEqual([]);
     await page.close();
   });

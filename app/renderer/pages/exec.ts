@@ -12,9 +12,14 @@ import type { ExecViewRec } from "./exec-view.js";
 import { cappedLot, confirmBodyHtml, lossText, newOrderId, orderChanges, orderFromSetup, potentialLoss } from "./exec-confirm.js";
 import type { BodyMarks, HeldOrder, ShownField } from "./exec-confirm.js";
 
-/** After the order in the dialog changed, Send waits this long, so that a press already under way
- *  does not confirm values the trader has not seen. */
+/** After a new setup book changed the order in the dialog, Send waits this long, so that a press
+ *  already under way does not confirm values the trader has not seen. A book replaces a setup at
+ *  once and seldom; the live instant setups follow the quote on every analysis, so for them the
+ *  dialog follows and marks each change without holding Send back (it would never be pressable). */
 export const REARM_MS = 1000;
+
+/** Whether a setup key names the live analysis' set (a bare type or "live:TYPE"). */
+const isLiveKey = (key: string): boolean => !key.includes(":") || key.startsWith("live:");
 
 /** The order in the dialog. */
 interface Confirming {
@@ -149,8 +154,13 @@ function recheck(): boolean {
     T("تغيّرت الصفقة والنافذة مفتوحة: راجع القيم المعلَّمة ثم اضغط «إرسال» من جديد.", "The setup changed while this window was open: check the marked values, then press Send again."),
     "gold",
   );
-  setSendable(false);
   if (rearm) clearTimeout(rearm);
+  rearm = null;
+  if (isLiveKey(cf.key)) {
+    setSendable(true);
+    return false;
+  }
+  setSendable(false);
   rearm = setTimeout(() => {
     rearm = null;
     if (cf && !cf.gone) setSendable(true);
