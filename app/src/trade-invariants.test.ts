@@ -1,11 +1,18 @@
 // Invariants over many seeded feeds and over the simulator's history: every setup the analysis
 // offers (classic and indicator mode), every robot trade and every backtest trade is well formed
 // (for a buy stop < entry < first target < second target, the reverse for a sell, risk above 0),
-// and no figure of a record is NaN or infinite.
+// no figure of a record is NaN or infinite, and no robot's signal reads a bar before it closed.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { analyzeAll } from "./analysis/index.js";
 import { runBacktest } from "./backtest.js";
 import { ROBOTS } from "./indicators/index.js";
+import { TF_SEC, rows2c, type HistoryLike, type Row } from "./indicators/common.js";
+import * as supertrend from "./indicators/supertrend.js";
+import * as elliott from "./indicators/elliott.js";
+import * as macddiv from "./indicators/macddiv.js";
+import * as smcflow from "./indicators/smcflow.js";
+import * as mprofile from "./indicators/mprofile.js";
+import * as delta from "./indicators/delta.js";
 import { PERIODS, rng, series } from "./demo.js";
 import { setClock } from "./shared/clock.js";
 import type { AnalysisSettings, CandleRow, Feed } from "./shared/types.js";
@@ -152,5 +159,60 @@ describe("on the simulator's history", () => {
       return [...(fault ? [`${t.id}: ${fault}`] : []), ...nonFinite(t).map((p) => `${t.id}: ${p}`)];
     });
     expect(faults).toEqual([]);
+  });
+});
+
+describe("no robot reads a bar before it has closed", () => {
+  const H = 3600;
+  /** Weekend hours (Friday 22:00 to Sunday 22:00 UTC), when the market has no bars. */
+  const weekend = (t: number): boolean => {
+    const w = (Math.floor(t / 86400) + 4) % 7; // 0 Sunday .. 6 Saturday
+    const h = Math.floor((t % 86400) / H);
+    return w === 6 || (w === 5 && h >= 22) || (w === 0 && h < 22);
+  };
+  /** The simulator's history without weekend bars, its H1 series starting on a Friday's last bar. */
+  function gappedHistory(): { tf: Record<string, Row[]> } {
+    const h = new FeedWriter({ feedFile: "unused.json", historyFile: "unused-history.json" }).history!;
+    const tf: Record<string, Row[]> = {};
+    for (const [name, rows] of Object.entries(h.tf)) tf[name] = (rows as Row[]).filter((r) => name === "D1" || !weekend(r[0]!));
+    const fridayLast = tf.H1!.findIndex((r, i) => i > 0 && tf.H1![i + 1] && tf.H1![i + 1]![0]! - r[0]! > 40 * H);
+    tf.H1 = tf.H1!.slice(fridayLast);
+    return { tf };
+  }
+  /** What was known when the chart candle `last` closed: the rows before it, and the higher
+   *  timeframes' rows opened by then, the one still open reduced to a bar at its open price. */
+  function knownAt(h: { tf: Record<string, Row[]> }, tf: string, last: number): HistoryLike & { tf: Record<string, Row[]> } {
+    const chart = h.tf[tf]!.slice(0, last + 1);
+    const end = chart[last]![0]! + TF_SEC[tf]!;
+    const out: Record<string, Row[]> = { [tf]: chart };
+    for (const [name, rows] of Object.entries(h.tf)) {
+      if (name === tf) continue;
+      out[name] = rows
+        .filter((r) => r[0]! < end)
+        .map((r) => (r[0]! + TF_SEC[name]! > end ? [r[0]!, r[1]!, r[1]!, r[1]!, r[1]!, 0] : r));
+    }
+    return { tf: out };
+  }
+
+  type Signals = (h: { tf: Record<string, Row[]> }, tf: string) => string[];
+  const bySig = (rows: readonly Row[], sig: readonly number[]): string[] => sig.flatMap((d, i) => (d ? [`${rows[i]![0]}:${d}`] : []));
+  const ROBOT_SIGNALS: [string, Signals][] = [
+    ["Supertrend", (h, tf) => supertrend.run(h.tf[tf]!).signals.map((x) => `${x.t}:${x.d}`)],
+    ["Elliott waves", (h, tf) => elliott.run(h.tf[tf]!, tf, h).signals.map((x) => `${x.t}:${x.d}`)],
+    ["MACD divergence", (h, tf) => bySig(h.tf[tf]!, macddiv.signals(rows2c(h.tf[tf]!)).sig)],
+    ...Object.keys(smcflow.SIG).map((k): [string, Signals] => [`smart-money ${k}`, (h, tf) => bySig(h.tf[tf]!, smcflow.SIG[k as keyof typeof smcflow.SIG](rows2c(h.tf[tf]!)).sig)]),
+    ["market profile", (h, tf) => bySig(h.tf[tf]!, mprofile.signals(rows2c(h.tf[tf]!), tf).sig)],
+    ["delta with its trend filter", (h, tf) => bySig(h.tf[tf]!, delta.signals(rows2c(h.tf[tf]!), tf, h).sig)],
+  ];
+
+  it.each(ROBOT_SIGNALS)("%s: the signals up to each H1 candle are those known when it closed", (_name, signalsOf) => {
+    const h = gappedHistory();
+    const rows = h.tf.H1!;
+    const full = signalsOf(h, "H1");
+    expect(full.length).toBeGreaterThan(0);
+    for (let last = 260; last < rows.length; last += 97) {
+      const t = rows[last]![0]!;
+      expect(signalsOf(knownAt(h, "H1", last), "H1")).toEqual(full.filter((x) => Number(x.split(":")[0]) <= t));
+    }
   });
 });
