@@ -51,7 +51,7 @@ describe("why a robot that closes only on an opposite signal has few closed trad
     const table = [row("M15", 0, 151.01), row("M30", 25, 3), row("H1", 10, -95.86), row("D1", 0, null)];
     expect(text(renderIndTfTable(ctx(table)))).toContain("Closes only on an opposite signal; 2 open: M15 +151.01$ · H1 -95.86$");
     state.lang = "ar";
-    expect(text(renderIndTfTable(ctx(table)))).toContain("يغلق صفقته عند الإشارة المعاكسة فقط؛ المفتوحة 2");
+    expect(text(renderIndTfTable(ctx(table)))).toContain("لا يغلق صفقته إلا عند إشارة معاكسة؛ المفتوحة الآن 2");
   });
 
   it("on the simulator's history the delta robot with its default settings holds M15 open, and the page says why", () => {

@@ -26,7 +26,7 @@ export function heldOpen(code: number, opts: IndOptions, rows: readonly OpenRow[
 
 /** The sentence that says why, with the number of trades still open. */
 export function heldOpenSentence(count: number): string {
-  return T(`يغلق صفقته عند الإشارة المعاكسة فقط؛ المفتوحة ${num(count)}`, `Closes only on an opposite signal; ${num(count)} open`);
+  return T(`لا يغلق صفقته إلا عند إشارة معاكسة؛ المفتوحة الآن ${num(count)}`, `Closes only on an opposite signal; ${num(count)} open`);
 }
 
 /** Under the per-timeframe table: the sentence and each open trade's result now, by timeframe. */

@@ -60,7 +60,7 @@ export function shapeReason(fault: ShapeFault, t: TradeShape): BiText {
       );
     case "TARGET_ORDER":
       return L(
-        `الهدف الثاني ${iso(p(t.targets[1]))} أقرب من الهدف الأول ${iso(p(t.targets[0]))}: لا صفقة`,
+        `الهدف الثاني ${iso(p(t.targets[1]))} ليس أبعد من الهدف الأول ${iso(p(t.targets[0]))}: لا صفقة`,
         `The second target ${p(t.targets[1])} is not beyond the first ${p(t.targets[0])}: no trade`,
       );
     default:
