@@ -73,16 +73,38 @@ describe("execSend", () => {
     S.settings = withExec(enabled, 0.5);
     S.mode = mode as "live";
     S.feed = feed(symbol);
+    S.feedFromFile = mode !== "demo";
+    S.feedAt = Date.now();
     S.executor = { send, view: () => null };
     send.mockClear();
     expect(execSend({ type: "buy", lot: 1 })).toEqual(want);
     expect(send).not.toHaveBeenCalled();
   });
 
+  it("refuses while the held feed is older than the live limit, even before the next pass marks it stale", () => {
+    S.settings = withExec(true, 0.5);
+    S.mode = "live";
+    S.feed = feed("XAUUSD");
+    S.feedFromFile = true;
+    S.feedAt = Date.now() - 20_500;
+    S.executor = { send, view: () => null };
+    send.mockClear();
+    expect(execSend({ type: "buy", lot: 1 })).toEqual({ ok: false, error: "NOT_LIVE" });
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it("takes only a real true as the execution switch", () => {
+    S.settings = withExec(true, 0.5);
+    (S.settings.exec as Record<string, unknown>).enabled = "false";
+    expect(execSend({ type: "buy", lot: 1 })).toEqual({ ok: false, error: "EXEC_DISABLED" });
+  });
+
   it.each(["XAUUSD", "XAUUSD.m", "GOLD#", "XAU_USD-2"])("hands %s and the lot limit to the executor, over the page's own symbol", (symbol) => {
     S.settings = withExec(true, 0.5);
     S.mode = "live";
     S.feed = feed(symbol);
+    S.feedFromFile = true;
+    S.feedAt = Date.now();
     S.executor = { send, view: () => null };
     send.mockClear();
     const res = execSend({ type: "buy", lot: 1, symbol: "EVIL\n" }) as { ok: boolean };

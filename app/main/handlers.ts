@@ -19,7 +19,7 @@ import { mt5InstallRequest, mt5StatusRequest } from "./mt5link.js";
 import { checkUpdateRequest, installUpdateRequest, updateStateRequest } from "./update.js";
 import { CHANNELS, type RequestMethod } from "../src/shared/channels.js";
 import { getSessions } from "../src/sessions.js";
-import { historyInfo } from "../src/feed.js";
+import { feedFresh, historyInfo } from "../src/feed.js";
 import { PATHS } from "../src/paths.js";
 import { HELP_URL, sendMessage as whatsappSend } from "../src/whatsapp.js";
 import { findChatId, sendMessage as telegramSend } from "../src/telegram.js";
@@ -58,11 +58,12 @@ function errText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-/** `execSend`: refused while execution is off or the feed is not live; only a clean symbol reaches the executor. */
+/** `execSend`: refused while execution is off or the feed is not live (the mode of the last pass, and
+ *  the held content no older than the live limit now); only a clean symbol reaches the executor. */
 export function execSend(order: unknown): unknown {
   const set = S.settings;
-  if (!set.exec?.enabled) return { ok: false, error: "EXEC_DISABLED" };
-  if (S.mode !== "live") return { ok: false, error: "NOT_LIVE" };
+  if (set.exec?.enabled !== true) return { ok: false, error: "EXEC_DISABLED" };
+  if (S.mode !== "live" || !feedFresh(S)) return { ok: false, error: "NOT_LIVE" };
   const symbol = S.feed?.symbol;
   if (typeof symbol !== "string" || !SYMBOL_RE.test(symbol)) return { ok: false, error: "BAD_SYMBOL" };
   if (!order || typeof order !== "object" || Array.isArray(order)) return { ok: false, error: "BAD_ORDER" };
