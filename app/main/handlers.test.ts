@@ -157,6 +157,18 @@ describe("answers before start-up", () => {
     expect([S.feedChanged, S.lastAnalyzedAt]).toEqual([true, 0]);
     expect(JSON.parse(readFileSync(path.join(PATHS.userData, "settings.json"), "utf8")).lang).toBe("en");
   });
+
+  it("setSettings answers the fields it refused beside the stored record, and stores none of them", () => {
+    S.settings = { ...defaultSettings(), riskPct: 2 };
+    const patch = { riskPct: "abc", minConfidence: -50, lang: 7, exec: { enabled: "false" }, priceAlerts: [null], alerts: { sound: false }, refused: ["x"] };
+    const out = HANDLERS.setSettings(patch) as Record<string, unknown> & { alerts: { sound: boolean } };
+    expect(out.refused).toEqual(["riskPct", "minConfidence", "lang", "exec.enabled", "priceAlerts.0"]);
+    expect([out.riskPct, out.minConfidence, out.lang, out.alerts.sound]).toEqual([2, 65, "ar", false]);
+    expect(S.settings).not.toHaveProperty("refused");
+    const saved = JSON.parse(readFileSync(path.join(PATHS.userData, "settings.json"), "utf8"));
+    expect([saved.riskPct, saved.exec.enabled, saved.refused]).toEqual([2, false, undefined]);
+    expect((HANDLERS.setSettings({ lang: "en" }) as { refused: string[] }).refused).toEqual([]);
+  });
 });
 
 describe("setup book and trade manager", () => {

@@ -152,7 +152,10 @@ function explain(): unknown {
 /** The handler of every request method but `saveDemo` (which exists only in the recording mode). */
 export const HANDLERS: Record<Exclude<RequestMethod, "saveDemo">, Handler> = {
   getSettings: () => pageSettings(getSettings()),
-  setSettings: (patch) => pageSettings(setSettings(patch)),
+  setSettings: (patch) => {
+    const res = setSettings(patch);
+    return { ...pageSettings(res.settings), refused: res.refused };
+  },
   testAlert: () => {
     notifyDirect("test", L("🔔 تنبيه تجريبي", "🔔 Test alert"), L("التنبيهات تعمل بشكل سليم", "Alerts are working"));
     return undefined;

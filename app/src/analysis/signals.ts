@@ -31,13 +31,15 @@ export function buildSignals(ctx: SignalContext): Setup[] {
   const { tf, levels, overall, feed, settings } = ctx;
   const entryTF = typeof settings.entryTF === "string" && settings.entryTF ? settings.entryTF : FALLBACK_TF;
   const byName = tf as Record<string, TimeframeData | undefined>;
-  const E = byName[entryTF] ?? byName[FALLBACK_TF] ?? tf.H1!;
+  // The name comes from the settings: only the map's own entries count, never an inherited member.
+  const own = (name: string): TimeframeData | undefined => (Object.hasOwn(byName, name) ? byName[name] : undefined);
+  const E = own(entryTF) ?? own(FALLBACK_TF) ?? tf.H1!;
   const A = E.tech.values.atr ?? 0;
 
   const instTF = settings.instantTF === "M1" ? "M1" : "M5";
   let R: TimeframeData;
   let readTF: string;
-  const inst = byName[instTF];
+  const inst = own(instTF);
   if (inst && inst.candles.length >= 100) {
     R = inst;
     readTF = instTF;
