@@ -68,8 +68,8 @@ describe("analyzeAll behind the feed check", () => {
   }
 
   it.each<[string, (f: Feed & Record<string, unknown>) => void, string]>([
-    ["no bid", (f) => void delete f.bid, "bid"],
-    ["no ask", (f) => void delete f.ask, "ask"],
+    ["no bid", (f) => void delete (f as Record<string, unknown>).bid, "bid"],
+    ["no ask", (f) => void delete (f as Record<string, unknown>).ask, "ask"],
     ["a zero ask", (f) => void (f.ask = 0), "ask"],
     ["a zero bid and ask", (f) => void Object.assign(f, { bid: 0, ask: 0 }), "bid"],
     ["a text bid", (f) => void (f.bid = String(f.bid) as unknown as number), "bid"],
