@@ -17,22 +17,21 @@ import { liveIndicatorTrades } from "./indicators.js";
 import type { Journal } from "../src/journal.js";
 import { mt5InstallRequest, mt5StatusRequest } from "./mt5link.js";
 import { checkUpdateRequest, installUpdateRequest, updateStateRequest } from "./update.js";
-import { CHANNELS, type RequestMethod } from "../src/shared/channels.js";
+import { CHANNELS, withArgCheck, type RequestMethod } from "../src/shared/channels.js";
+import { logLine } from "../src/log.js";
 import { getSessions } from "../src/sessions.js";
 import { feedFresh, historyInfo } from "../src/feed.js";
 import { PATHS } from "../src/paths.js";
 import { HELP_URL, sendMessage as whatsappSend } from "../src/whatsapp.js";
 import { findChatId, sendMessage as telegramSend } from "../src/telegram.js";
 import { L } from "../src/analysis/i18n.js";
-import type { Executor, OrderRequest } from "../src/executor.js";
+import { SYMBOL_RE, type Executor, type OrderRequest } from "../src/executor.js";
 import { openLink, openPath } from "../src/desktop/open.js";
 import { ERR_NO_DATA } from "../src/shared/report-types.js";
 
 type Rec = Record<string, unknown>;
 type Handler = (...args: unknown[]) => unknown;
 
-/** Symbols that may travel into a command file. */
-export const SYMBOL_RE = /^[A-Za-z0-9._#-]+$/;
 
 const SRC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "src");
 
@@ -253,13 +252,19 @@ export const HANDLERS: Record<Exclude<RequestMethod, "saveDemo">, Handler> = {
   setZoom: (factor) => setZoom(factor),
 };
 
+/** Logs a request refused for its arguments (never their values: they may hold a secret). */
+export function logBadArgs(method: string, field: string): void {
+  logLine("bridge", `${method}: refused arguments (${field})`);
+}
+
 let registered = false;
 
-/** Registers every handler on the bridge hub; once. */
+/** Registers every handler on the bridge hub, each behind its argument check; once. */
 export function registerHandlers(): void {
   if (registered) return;
   registered = true;
-  for (const [method, handler] of Object.entries(HANDLERS)) {
-    hub.handle(CHANNELS[method as RequestMethod].ch, handler);
+  for (const method of Object.keys(HANDLERS) as Array<keyof typeof HANDLERS>) {
+    // Looked up on each request, so the table's entry is the one that answers.
+    hub.handle(CHANNELS[method].ch, withArgCheck(method, (...args) => HANDLERS[method](...args), logBadArgs));
   }
 }

@@ -51,6 +51,8 @@ export const TM_TMP_SUFFIX = ".tmp";
 /** Archive files: TM_ARCHIVE_PREFIX + local YYYYMMDD-HHMMSS + TM_ARCHIVE_EXT. */
 export const TM_ARCHIVE_PREFIX = "actions-";
 export const TM_ARCHIVE_EXT = ".csv";
+/** An archive's id: its file name without the extension (the date and time are captured). */
+export const TM_ARCHIVE_ID_RE = /^actions-(\d{4})(\d{2})(\d{2})-(\d{2})(\d{2})(\d{2})$/;
 
 /** Keys of the status file (the liveness flag holds the number 1 while the advisor runs). */
 export const TM_STATUS_KEYS = {
