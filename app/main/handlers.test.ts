@@ -263,9 +263,9 @@ describe("messenger tests through the bridge", () => {
     expect(tg.requests[tg.requests.length - 1]!.path).toContain(TOKEN);
   });
 
-  it("refuses a bad WhatsApp phone before any request", async () => {
+  it.each(["1234567", "+0123456789"])("refuses the WhatsApp phone %s before any request", async (phone) => {
     const before = wa.requests.length;
-    expect(await HANDLERS.whatsappTest({ phone: "1234567", apikey: "abc123" })).toEqual({ ok: false, error: "BAD_PHONE" });
+    expect(await HANDLERS.whatsappTest({ phone, apikey: "abc123" })).toEqual({ ok: false, error: "BAD_PHONE" });
     expect(wa.requests.length).toBe(before);
   });
 });
