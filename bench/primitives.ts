@@ -1,10 +1,11 @@
-// Indicator primitives over 100,000 bars, against a compiled C reference when a C compiler exists.
+// Indicator primitives over 100,000 bars, against a compiled C reference when a C compiler exists:
+// the typed kernels the engine runs (the target), and the list forms with null for outside callers.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, writeFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { atr, ema, rsi } from "../app/src/analysis/indicators.js";
+import { atr, atrVec, columns, ema, emaVec, rsi, rsiVec } from "../app/src/analysis/indicators.js";
 import type { Candle } from "../app/src/shared/types.js";
 import { rng } from "../test/fixtures/synthetic-feed.js";
 import { fmt, time } from "./stats.js";
@@ -42,15 +43,16 @@ function reference(ks: Candle[]): number[] | null {
 export function benchPrimitives(): void {
   const ks = bars();
   const closes = ks.map((k) => k.c);
-  const js = [
-    time(() => ema(closes, 50)).median,
-    time(() => rsi(closes, 14)).median,
-    time(() => atr(ks, 14)).median,
-  ];
+  const { h, l, c } = columns(ks);
+  // Steady state, as in the running application, which calls these on every analysis: the compiler
+  // optimises a function only after it has run a hundred times or so.
+  const steady = (fn: () => void): number => time(fn, 40, 200).median;
+  const typed = [steady(() => emaVec(c, 50)), steady(() => rsiVec(c, 14)), steady(() => atrVec(h, l, c, 14))];
+  const lists = [steady(() => ema(closes, 50)), steady(() => rsi(closes, 14)), steady(() => atr(ks, 14))];
   const ref = reference(ks);
-  console.log(`indicator primitives over ${N} bars (median ms; ratio to the compiled reference)`);
+  console.log(`indicator primitives over ${N} bars (median ms; target: typed kernels within 3 times the compiled reference)`);
   ["ema 50", "rsi 14", "atr 14"].forEach((name, i) => {
-    const ratio = ref ? ` (C ${fmt(ref[i]!)} ms, ratio ${fmt(js[i]! / Math.max(ref[i]!, 1e-6))})` : " (no C compiler: no ratio)";
-    console.log(`  ${name}: ${fmt(js[i]!)} ms${ratio}`);
+    const ratio = ref ? ` (C ${fmt(ref[i]!)} ms, ratio ${fmt(typed[i]! / Math.max(ref[i]!, 1e-6))})` : " (no C compiler: no ratio)";
+    console.log(`  ${name}: typed ${fmt(typed[i]!)} ms${ratio}; as a list with null ${fmt(lists[i]!)} ms`);
   });
 }

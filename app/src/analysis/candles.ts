@@ -131,33 +131,47 @@ const mid = (x: Candle): number => (x.o + x.c) / 2;
 
 const AVG_BARS = 14;
 
-function avgOf(candles: readonly Candle[], i: number, n: number, f: (x: Candle) => number): number {
-  const from = Math.max(0, i - n);
-  if (from >= i) return f(candles[i]!);
-  let s = 0;
-  for (let k = from; k < i; k++) s += f(candles[k]!);
-  return s / (i - from);
-}
-
 /** Mean range of the (up to) 14 candles before candle i; the candle's own range when none precedes it. */
 export function avgRange(candles: readonly Candle[], i: number, n = AVG_BARS): number {
-  return avgOf(candles, i, n, range);
+  const from = Math.max(0, i - n);
+  if (from >= i) return range(candles[i]!);
+  let s = 0;
+  for (let k = from; k < i; k++) {
+    const x = candles[k]!;
+    s += x.h - x.l;
+  }
+  return s / (i - from);
 }
 
 /** Mean body of the (up to) 14 candles before candle i; the candle's own body when none precedes it. */
 export function avgBody(candles: readonly Candle[], i: number, n = AVG_BARS): number {
-  return avgOf(candles, i, n, body);
+  const from = Math.max(0, i - n);
+  if (from >= i) return body(candles[i]!);
+  let s = 0;
+  for (let k = from; k < i; k++) {
+    const x = candles[k]!;
+    s += Math.abs(x.c - x.o);
+  }
+  return s / (i - from);
 }
 
 /** The trend leading into candle i: +1, -1 or 0, from the previous close against the mean of the ten before it. */
 export function trendBefore(candles: readonly Candle[], i: number): number {
+  return i < 11 ? 0 : trendWith(candles, i, avgRange(candles, i));
+}
+
+/** `trendBefore` with the mean range before candle i already taken. */
+function trendWith(candles: readonly Candle[], i: number, avgR: number): number {
   if (i < 11) return 0;
   let s = 0;
   for (let k = i - 11; k <= i - 2; k++) s += candles[k]!.c;
   const d = candles[i - 1]!.c - s / 10;
-  const th = 0.3 * avgRange(candles, i);
+  const th = 0.3 * avgR;
   return d > th ? 1 : d < -th ? -1 : 0;
 }
+
+const soldier = (x: Candle, AB: number): boolean => isBull(x) && body(x) > 0.6 * AB && upper(x) < 0.3 * body(x);
+const crow = (x: Candle, AB: number): boolean => isBear(x) && body(x) > 0.6 * AB && lower(x) < 0.3 * body(x);
 
 /** The patterns that end on candle i, in table order. */
 export function patternsAt(candles: readonly Candle[], i: number): PatternShape[] {
@@ -171,7 +185,7 @@ export function patternsAt(candles: readonly Candle[], i: number): PatternShape[
   const B = body(cur);
   const AB = avgBody(candles, i);
   const AR = avgRange(candles, i);
-  const T = trendBefore(candles, i);
+  const T = trendWith(candles, i, AR);
   const up = upper(cur);
   const lo = lower(cur);
 
@@ -228,12 +242,10 @@ export function patternsAt(candles: readonly Candle[], i: number): PatternShape[
   if (isBull(first) && fb > AB && pb < 0.5 * AB && isBear(cur) && cur.c < mid(first)) {
     out.push(P("evening_star", "bear", 3));
   }
-  const soldier = (x: Candle): boolean => isBull(x) && body(x) > 0.6 * AB && upper(x) < 0.3 * body(x);
-  const crow = (x: Candle): boolean => isBear(x) && body(x) > 0.6 * AB && lower(x) < 0.3 * body(x);
-  if (soldier(first) && soldier(prev) && soldier(cur) && prev.c > first.c && cur.c > prev.c) {
+  if (soldier(first, AB) && soldier(prev, AB) && soldier(cur, AB) && prev.c > first.c && cur.c > prev.c) {
     out.push(P("three_soldiers", "bull", 3));
   }
-  if (crow(first) && crow(prev) && crow(cur) && prev.c < first.c && cur.c < prev.c) {
+  if (crow(first, AB) && crow(prev, AB) && crow(cur, AB) && prev.c < first.c && cur.c < prev.c) {
     out.push(P("three_crows", "bear", 3));
   }
   return out;

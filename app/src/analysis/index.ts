@@ -28,12 +28,16 @@ import { expectedRange } from "./range.js";
 import type { RangeForecast } from "./range.js";
 import { buildSignals, lotSize } from "./signals.js";
 import { analyzeIndicators } from "./indmode.js";
+import { compute as computeSeries } from "./indmode-series.js";
 import type { IndicatorModeResult } from "./indmode.js";
 import { volatilityAnalysis, stopNoiseCheck } from "./volatility.js";
 import { improvedBias } from "./edge.js";
 import type { EdgeBias } from "./edge.js";
 import { buildView } from "./view.js";
 import { nowSeconds } from "../shared/clock.js";
+import type { AnalysisCache } from "./runcache.js";
+
+export { AnalysisCache } from "./runcache.js";
 
 export const TFS: readonly FeedTF[] = ["M1", "M5", "M15", "H1", "H4", "D1"];
 
@@ -60,6 +64,51 @@ export function toCandles(rows: readonly CandleRow[] | null | undefined): Candle
   return out;
 }
 
+/** A timeframe's candles as the run gets them: all of them, or only the forming one. */
+interface CandleSource {
+  all(): Candle[];
+  last(): Candle;
+}
+
+function rowSource(rows: readonly CandleRow[]): CandleSource {
+  return { all: () => toCandles(rows), last: () => toCandles(rows.slice(-1))[0]! };
+}
+
+function builtSource(candles: Candle[]): CandleSource {
+  return { all: () => candles, last: () => candles[candles.length - 1]! };
+}
+
+/**
+ * The working record of one timeframe. With a cache, what the last run computed from equal
+ * candles is taken over: the whole record when every row is unchanged; the candle patterns and
+ * markers (closed candles only) and the unchanged overlay values when only the forming bar moved.
+ */
+function timeframeData(name: TF, source: CandleSource, light: boolean, cache: AnalysisCache | undefined): TimeframeData {
+  const held = cache?.held(name) ?? null;
+  const same = cache?.sameness(name) ?? "none";
+  const marked = !light && name !== "M30";
+  if (held && same === "all" && (!marked || held.marked)) {
+    cache!.keep(name, held.data, held.marked);
+    return held.data;
+  }
+  // With the closed candles unchanged, the held ones serve and only the forming candle is new.
+  let candles: Candle[];
+  if (held) {
+    candles = held.data.candles.slice(0, -1);
+    candles.push(source.last());
+  } else candles = source.all();
+  const tech = technicalSummary(candles, held?.data.tech);
+  const entry: TimeframeData = {
+    candles,
+    tech,
+    pivots: zigzagATR(candles, tech.atrSeries, ZZ_MULT[name]),
+    patterns: name === "M30" ? [] : held ? held.data.patterns : detectCandles(candles, 6),
+  };
+  if (marked) entry.markers = held?.marked ? held.data.markers : candleMarkers(candles);
+  cache?.keep(name, entry, marked);
+  return entry;
+}
+
 /** Builds M30 candles from M15 ones, bucket by bucket in series order. */
 export function buildM30(m15: readonly Candle[]): Candle[] {
   const out: Candle[] = [];
@@ -76,6 +125,11 @@ export function buildM30(m15: readonly Candle[]): Candle[] {
     }
   }
   return out;
+}
+
+/** A later step's result over one timeframe's record, kept by the cache while that record is. */
+function perTf<T>(cache: AnalysisCache | undefined, name: TF, step: string, compute: () => T): T {
+  return cache ? cache.step(name, step, compute) : compute();
 }
 
 /** Rounds to the nearest integer, halves upwards. */
@@ -109,29 +163,24 @@ export function analyzeAll(
   options: AnalysisOptions = {},
 ): AnalysisResult | LightResult {
   const light = !!options.light;
+  const cache = options.cache;
   const tf: TimeframeMap = {};
+  cache?.begin();
 
   // 1. Per-timeframe pass.
   for (const name of TFS) {
-    const candles = toCandles(feed.tf?.[name]);
-    if (candles.length < MIN_BARS) continue;
-    const tech = technicalSummary(candles);
-    const entry: TimeframeData = {
-      candles,
-      tech,
-      pivots: zigzagATR(candles, tech.atrSeries, ZZ_MULT[name]),
-      patterns: detectCandles(candles, 6),
-    };
-    if (!light) entry.markers = candleMarkers(candles);
-    tf[name] = entry;
+    const rows = feed.tf?.[name];
+    if (!rows || rows.length < MIN_BARS) continue;
+    cache?.compareRows(name, rows);
+    tf[name] = timeframeData(name, rowSource(rows), light, cache);
   }
 
   // 2. Synthetic M30 from M15.
   if (!light && tf.M15) {
     const candles = buildM30(tf.M15.candles);
     if (candles.length >= MIN_BARS) {
-      const tech = technicalSummary(candles);
-      tf.M30 = { candles, tech, pivots: zigzagATR(candles, tech.atrSeries, ZZ_MULT.M30), patterns: [] };
+      cache?.compareCandles("M30", candles);
+      tf.M30 = timeframeData("M30", builtSource(candles), light, cache);
     }
   }
 
@@ -149,7 +198,7 @@ export function analyzeAll(
   const harmonics: HarmonicPattern[] = [];
   for (const name of ["M15", "H1", "H4"] as const) {
     const e = tf[name];
-    if (e) harmonics.push(...scanHarmonics(e.pivots, e.candles, e.tech.values.atr, name));
+    if (e) harmonics.push(...perTf(cache, name, "harmonics", () => scanHarmonics(e.pivots, e.candles, e.tech.values.atr, name)));
   }
 
   // 7. Levels.
@@ -182,7 +231,7 @@ export function analyzeAll(
   if (settings.anaMode === "ind") {
     const rules = Array.isArray(settings.indList) && settings.indList.length > 0 ? settings.indList : ["rsi_trend"];
     try {
-      ind = analyzeIndicators(tf, feed, settings, rules, lotSize);
+      ind = analyzeIndicators(tf, feed, settings, rules, lotSize, cache ? (name, closed) => cache.indSeries(name, () => computeSeries(closed)) : undefined);
       if (ind) setups = ind.setups;
     } catch {
       ind = null;
@@ -195,14 +244,14 @@ export function analyzeAll(
   for (const name of ["M15", "H1", "H4", "D1"] as const) {
     const e = tf[name];
     if (!e) continue;
-    chartPatterns.push(...detectChartPatterns(e.candles, e.pivots, e.tech.values.atr, name));
-    if (name !== "D1") lines.push(...trendlines(e.candles, e.pivots, e.tech.values.atr, name));
+    chartPatterns.push(...perTf(cache, name, "chartPatterns", () => detectChartPatterns(e.candles, e.pivots, e.tech.values.atr, name)));
+    if (name !== "D1") lines.push(...perTf(cache, name, "trendlines", () => trendlines(e.candles, e.pivots, e.tech.values.atr, name)));
   }
 
   // 15. Server offset and the history series.
   const serverOffset = feed.clockServer && feed.clockUtc ? feed.clockUtc - feed.clockServer : 0;
   const histRows = options.history?.tf?.H1;
-  const history = histRows ? toCandles(histRows) : null;
+  const history = histRows ? (cache ? cache.historyCandles(options.history, histRows, toCandles) : toCandles(histRows)) : null;
 
   // 16. Volatility.
   const volatility = volatilityAnalysis(
@@ -222,7 +271,7 @@ export function analyzeAll(
     let series = h1;
     if (history && h1.length) {
       const first = h1[0]!.t;
-      const older = history.filter((k) => k.t < first);
+      const older = cache ? cache.olderThan(history, first) : history.filter((k) => k.t < first);
       series = older.concat(h1);
     }
     edge = improvedBias(tf, series, settings.biasTF || "H4");

@@ -1,6 +1,37 @@
 import { describe, expect, it } from "vitest";
 import type { Candle } from "../shared/types.js";
-import { adx, atr, bollinger, demarker, ema, macd, rsi, sma, stochastic, trueRange } from "./indicators.js";
+import {
+  adx,
+  adxRange,
+  adxState,
+  atr,
+  atrRange,
+  atrState,
+  atrVec,
+  bollinger,
+  bollingerRange,
+  columns,
+  demarker,
+  ema,
+  emaRange,
+  emaState,
+  emaVec,
+  macd,
+  macdRange,
+  macdState,
+  rsi,
+  rsiRange,
+  rsiState,
+  rsiVec,
+  sma,
+  smaRange,
+  smaState,
+  stochastic,
+  stochasticRange,
+  toSeries,
+  toVec,
+  trueRange,
+} from "./indicators.js";
 
 const bar = (i: number, o: number, h: number, l: number, c: number): Candle => ({ t: i * 60, o, h, l, c });
 const flat = (n: number, p = 10): Candle[] => Array.from({ length: n }, (_, i) => bar(i, p, p, p, p));
@@ -150,5 +181,52 @@ describe("empty input", () => {
     expect(stochastic([])).toEqual({ k: [], d: [] });
     expect(adx([])).toEqual({ adx: [], plusDI: [], minusDI: [] });
     expect(demarker([])).toEqual([]);
+  });
+});
+
+describe("typed kernels", () => {
+  const ks = wave(60).map((k, i) => (i % 7 === 3 ? { ...k, h: k.c, l: k.c, o: k.c } : k));
+  const cols = columns(ks);
+  const same = (a: ArrayLike<number>, b: ArrayLike<number>) => expect(Array.from(a).map(String)).toEqual(Array.from(b).map(String));
+
+  // Each kernel run over [0, split) and then [split, len) from the state it left must give the whole pass, bit for bit.
+  // (any: each kernel has a state record of its own.)
+  const kernels: Array<[string, (from: number, to: number, out: Record<string, Float64Array>, st: any) => void, () => any]> = [
+    ["ema", (f, t, o, st) => emaRange(cols.c, 20, o.a!, st, f, t), emaState],
+    ["rsi", (f, t, o, st) => rsiRange(cols.c, 14, o.a!, st, f, t), rsiState],
+    ["atr", (f, t, o, st) => atrRange(cols.h, cols.l, cols.c, 14, o.a!, st, f, t), atrState],
+    ["sma", (f, t, o, st) => smaRange(cols.c, 10, o.a!, st, f, t), smaState],
+    ["macd", (f, t, o, st) => macdRange(cols.c, 12, 26, 9, { line: o.a!, signal: o.b!, hist: o.c! }, st, f, t), macdState],
+    ["bollinger", (f, t, o, st) => bollingerRange(cols.c, 20, 2, { mid: o.a!, upper: o.b!, lower: o.c! }, st, f, t), smaState],
+    ["stochastic", (f, t, o) => stochasticRange(cols.h, cols.l, cols.c, 14, 3, 3, o.a!, { k: o.b!, d: o.c! }, f, t), () => null],
+    ["adx", (f, t, o, st) => adxRange(cols.h, cols.l, cols.c, 14, { adx: o.a!, plusDI: o.b!, minusDI: o.c! }, st, f, t), adxState],
+  ];
+  const outs = () => ({ a: new Float64Array(60), b: new Float64Array(60), c: new Float64Array(60) });
+  it.each(kernels)("%s: two ranges from the state between them give the whole pass", (_name, run, state) => {
+    const whole = outs();
+    run(0, 60, whole, state());
+    for (const split of [0, 1, 13, 14, 15, 27, 28, 29, 59, 60]) {
+      const parts = outs();
+      const st = state();
+      run(0, split, parts, st);
+      run(split, 60, parts, st);
+      for (const k of ["a", "b", "c"] as const) same(parts[k], whole[k]);
+    }
+  });
+
+  it("hold NaN inside and give null at the boundary, with the list forms unchanged", () => {
+    const v = emaVec(toVec([1, null, 2, 3, 4]), 3);
+    expect(Number.isNaN(v[2])).toBe(true);
+    expect(toSeries(v)).toEqual(ema([1, null, 2, 3, 4], 3));
+    expect(toSeries(rsiVec(toVec([1, 2, 1, 2]), 2))).toEqual(rsi([1, 2, 1, 2], 2));
+    expect(toSeries(atrVec(cols.h, cols.l, cols.c))).toEqual(atr(ks));
+  });
+
+  it("take over the elements of the last list that are equal, and only those", () => {
+    const prev = [null, 1.5, 2.5, -0];
+    const out = toSeries(Float64Array.from([NaN, 1.5, 2.75, 0, 4]), prev);
+    expect(out).toEqual([null, 1.5, 2.75, 0, 4]);
+    expect(Object.is(out[3], 0)).toBe(true);
+    expect(toSeries(Float64Array.from([1]), [1, 2])).toEqual([1]);
   });
 });

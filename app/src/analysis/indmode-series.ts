@@ -74,17 +74,29 @@ export function rma(values: readonly number[], n: number): Series {
   return out;
 }
 
-function highest(xs: readonly number[], i: number, k: number): number {
-  let m = -Infinity;
-  for (let j = Math.max(0, i - k + 1); j <= i; j++) if (xs[j]! > m) m = xs[j]!;
-  return m;
+/**
+ * The largest (`sign` 1) or smallest (`sign` -1) of xs[max(0, i - k + 1) .. i] for every i, in one
+ * pass: a queue of indexes whose values fall (or rise) from the front, so each bar enters and
+ * leaves it once. The value found is one of the window's own, as a scan of the window gives.
+ */
+function windowExtreme(xs: readonly number[], k: number, sign: 1 | -1): Series {
+  const n = xs.length;
+  const out: Series = new Array(n);
+  const q = new Int32Array(n);
+  let head = 0;
+  let tail = 0;
+  for (let i = 0; i < n; i++) {
+    const v = xs[i]! * sign;
+    while (tail > head && xs[q[tail - 1]!]! * sign <= v) tail--;
+    q[tail++] = i;
+    if (q[head]! <= i - k) head++;
+    out[i] = xs[q[head]!]!;
+  }
+  return out;
 }
 
-function lowest(xs: readonly number[], i: number, k: number): number {
-  let m = Infinity;
-  for (let j = Math.max(0, i - k + 1); j <= i; j++) if (xs[j]! < m) m = xs[j]!;
-  return m;
-}
+const highestAll = (xs: readonly number[], k: number): Series => windowExtreme(xs, k, 1);
+const lowestAll = (xs: readonly number[], k: number): Series => windowExtreme(xs, k, -1);
 
 const nan = (n: number): Series => new Array(n).fill(NaN);
 
@@ -207,9 +219,11 @@ export function compute(candles: readonly Candle[]): IndicatorSeries {
 
   // Stochastic 14, 3, 3.
   const rawK = nan(n);
+  const hh14 = highestAll(H, 14);
+  const ll14 = lowestAll(L, 14);
   for (let i = 13; i < n; i++) {
-    const hh = highest(H, i, 14);
-    const ll = lowest(L, i, 14);
+    const hh = hh14[i]!;
+    const ll = ll14[i]!;
     rawK[i] = hh === ll ? 50 : ((C[i]! - ll) / (hh - ll)) * 100;
   }
   const fill50 = (xs: Series): Series => xs.map((x) => (Number.isNaN(x) ? 50 : x));
@@ -259,11 +273,12 @@ export function compute(candles: readonly Candle[]): IndicatorSeries {
   const kijun: Series = new Array(n);
   const spanA: Series = new Array(n);
   const spanB: Series = new Array(n);
+  const [h9, l9, h26, l26, h52, l52] = [highestAll(H, 9), lowestAll(L, 9), highestAll(H, 26), lowestAll(L, 26), highestAll(H, 52), lowestAll(L, 52)];
   for (let i = 0; i < n; i++) {
-    tenkan[i] = (highest(H, i, 9) + lowest(L, i, 9)) / 2;
-    kijun[i] = (highest(H, i, 26) + lowest(L, i, 26)) / 2;
+    tenkan[i] = (h9[i]! + l9[i]!) / 2;
+    kijun[i] = (h26[i]! + l26[i]!) / 2;
     spanA[i] = (tenkan[i]! + kijun[i]!) / 2;
-    spanB[i] = (highest(H, i, 52) + lowest(L, i, 52)) / 2;
+    spanB[i] = (h52[i]! + l52[i]!) / 2;
   }
   const cloudTop = nan(n);
   const cloudBot = nan(n);
@@ -275,9 +290,11 @@ export function compute(candles: readonly Candle[]): IndicatorSeries {
   // Donchian channel of the 20 bars before each bar.
   const dcU = nan(n);
   const dcL = nan(n);
+  const h20 = highestAll(H, 20);
+  const l20 = lowestAll(L, 20);
   for (let i = 1; i < n; i++) {
-    dcU[i] = highest(H, i - 1, 20);
-    dcL[i] = lowest(L, i - 1, 20);
+    dcU[i] = h20[i - 1]!;
+    dcL[i] = l20[i - 1]!;
   }
 
   return {

@@ -101,14 +101,18 @@ function isCurrent(sg: RuleSignal, tf: IndTF, closed: readonly Candle[], mid: nu
   return true;
 }
 
+/** The series of a timeframe's closed candles; the pipeline may hand in one that keeps them between runs. */
+export type SeriesOf = (tf: IndTF, closed: readonly Candle[]) => IndicatorSeries;
+
 function analyzeTf(
   tf: IndTF,
   closed: readonly Candle[],
   chosen: readonly string[],
   mid: number,
   lean: IndicatorModeResult["lean"],
+  seriesOf: SeriesOf,
 ): IndicatorTfReady {
-  const s = compute(closed);
+  const s = seriesOf(tf, closed);
   const last = closed.length - 1;
   const atr = s.atr[last]!;
   const rows: IndicatorRuleRow[] = [];
@@ -145,6 +149,7 @@ export function analyzeIndicators(
   settings: AnalysisSettings,
   ruleKeys: readonly string[],
   lotSize: LotSizeFn,
+  seriesOf: SeriesOf = (_tf, closed) => compute(closed),
 ): IndicatorModeResult {
   const chosen = ruleKeys.filter((k) => OFFERED.includes(k));
   const result: IndicatorModeResult = {
@@ -163,7 +168,7 @@ export function analyzeIndicators(
       result.tfs[tf] = { missing: true, rows: [] };
       continue;
     }
-    const block = analyzeTf(tf, closed, chosen, mid, result.lean);
+    const block = analyzeTf(tf, closed, chosen, mid, result.lean, seriesOf);
     result.tfs[tf] = block;
     result.setups.push(block.dir === 0 ? unavailableSetup(tf, block) : readySetup(tf, block, feed, settings, lotSize));
   }

@@ -159,12 +159,13 @@ function defined(x: number | null | undefined): x is number {
  */
 export function zigzagATR(
   candles: readonly Candle[],
-  atrSeries: readonly (number | null | undefined)[] | null | undefined,
+  atrSeries: ArrayLike<number | null | undefined> | null | undefined,
   multiplier: number,
 ): Pivot[] {
   const series = atrSeries ?? [];
   let fallback: number | null = null;
-  for (const v of series) {
+  for (let i = 0; i < series.length; i++) {
+    const v = series[i];
     if (defined(v)) {
       fallback = v;
       break;

@@ -2,7 +2,24 @@
 // a score from -100 to +100 and its bias label, plus the series later steps and the chart need.
 import type { BiText, Candle } from "../shared/types.js";
 import { L } from "./i18n.js";
-import { adx, atr, bollinger, ema, macd, rsi, stochastic } from "./indicators.js";
+import {
+  adxRange,
+  adxState,
+  atrRange,
+  atrState,
+  bollingerRange,
+  columns,
+  emaRange,
+  emaState,
+  macdRange,
+  macdState,
+  rsiRange,
+  rsiState,
+  smaState,
+  stochasticRange,
+  toSeries,
+} from "./indicators.js";
+import type { AdxState, AdxVec, AtrState, BollingerVec, EmaState, MacdState, MacdVec, RsiState, SmaState, StochasticVec, Vec } from "./indicators.js";
 
 export type Series = (number | null)[];
 
@@ -57,8 +74,138 @@ export interface TechSummary {
   values: TechValues;
   indicators: IndicatorVote[];
   overlays: TechOverlays;
-  atrSeries: Series;
-  rsiSeries: Series;
+  /** ATR 14 and RSI 14 of every candle, NaN where not yet defined (the engine's own series). */
+  atrSeries: Vec;
+  rsiSeries: Vec;
+  /** Every series of the summary with the running states after the last closed candle. */
+  series?: TechSeries;
+}
+
+/** The indicators' running states after one candle. */
+interface TechStates {
+  e20: EmaState;
+  e50: EmaState;
+  e200: EmaState;
+  rsi: RsiState;
+  macd: MacdState;
+  bb: SmaState;
+  adx: AdxState;
+  atr: AtrState;
+}
+
+/** The series of one summary, and the states after its last closed candle (index len - 2), from
+ *  which a run over the same closed candles computes only the forming one. */
+export interface TechSeries {
+  len: number;
+  h: Vec;
+  l: Vec;
+  c: Vec;
+  e20: Vec;
+  e50: Vec;
+  e200: Vec;
+  rsi: Vec;
+  macd: MacdVec;
+  bb: BollingerVec;
+  raw: Vec;
+  st: StochasticVec;
+  adx: AdxVec;
+  atr: Vec;
+  closed: TechStates;
+}
+
+const ADX_N = 14;
+
+function copyStates(s: TechStates): TechStates {
+  return {
+    e20: { ...s.e20 },
+    e50: { ...s.e50 },
+    e200: { ...s.e200 },
+    rsi: { ...s.rsi },
+    macd: { fast: { ...s.macd.fast }, slow: { ...s.macd.slow }, signal: { ...s.macd.signal } },
+    bb: { ...s.bb },
+    adx: { ...s.adx },
+    atr: { ...s.atr },
+  };
+}
+
+/** Runs every indicator of the summary over candles [from, to). */
+function runRange(x: TechSeries, st: TechStates, from: number, to: number): void {
+  const { h, l, c } = x;
+  emaRange(c, 20, x.e20, st.e20, from, to);
+  emaRange(c, 50, x.e50, st.e50, from, to);
+  emaRange(c, 200, x.e200, st.e200, from, to);
+  rsiRange(c, 14, x.rsi, st.rsi, from, to);
+  macdRange(c, 12, 26, 9, x.macd, st.macd, from, to);
+  bollingerRange(c, 20, 2, x.bb, st.bb, from, to);
+  stochasticRange(h, l, c, 14, 3, 3, x.raw, x.st, from, to);
+  if (x.len >= 2 * ADX_N + 1) adxRange(h, l, c, ADX_N, x.adx, st.adx, from, to);
+  atrRange(h, l, c, 14, x.atr, st.atr, from, to);
+}
+
+/**
+ * The series of `candles`. With `held` (the series of a run whose closed candles were these same
+ * ones), only the forming candle is computed, from the states held after the last closed one.
+ */
+function techSeries(candles: readonly Candle[], held: TechSeries | undefined): TechSeries {
+  const len = candles.length;
+  const split = Math.max(0, len - 1);
+  if (held && held.len === len && len > 0) {
+    const k = candles[len - 1]!;
+    const x: TechSeries = {
+      len,
+      h: held.h.slice(),
+      l: held.l.slice(),
+      c: held.c.slice(),
+      e20: held.e20.slice(),
+      e50: held.e50.slice(),
+      e200: held.e200.slice(),
+      rsi: held.rsi.slice(),
+      macd: { line: held.macd.line.slice(), signal: held.macd.signal.slice(), hist: held.macd.hist.slice() },
+      bb: { mid: held.bb.mid.slice(), upper: held.bb.upper.slice(), lower: held.bb.lower.slice() },
+      raw: held.raw.slice(),
+      st: { k: held.st.k.slice(), d: held.st.d.slice() },
+      adx: { adx: held.adx.adx.slice(), plusDI: held.adx.plusDI.slice(), minusDI: held.adx.minusDI.slice() },
+      atr: held.atr.slice(),
+      closed: held.closed,
+    };
+    x.h[split] = k.h;
+    x.l[split] = k.l;
+    x.c[split] = k.c;
+    runRange(x, copyStates(held.closed), split, len);
+    return x;
+  }
+  const { h, l, c } = columns(candles);
+  const vec = (): Vec => new Float64Array(len);
+  const nan = (): Vec => new Float64Array(len).fill(NaN);
+  const x: TechSeries = {
+    len,
+    h,
+    l,
+    c,
+    e20: vec(),
+    e50: vec(),
+    e200: vec(),
+    rsi: vec(),
+    macd: { line: vec(), signal: vec(), hist: vec() },
+    bb: { mid: vec(), upper: vec(), lower: vec() },
+    raw: vec(),
+    st: { k: vec(), d: vec() },
+    adx: { adx: nan(), plusDI: nan(), minusDI: nan() },
+    atr: vec(),
+    closed: {
+      e20: emaState(),
+      e50: emaState(),
+      e200: emaState(),
+      rsi: rsiState(),
+      macd: macdState(),
+      bb: smaState(),
+      adx: adxState(),
+      atr: atrState(),
+    },
+  };
+  runRange(x, x.closed, 0, split);
+  runRange(x, copyStates(x.closed), split, len);
+  return x;
 }
 
 export function biasLabel(score: number): Bias {
@@ -72,20 +219,24 @@ export function biasLabel(score: number): Bias {
 const OVERBOUGHT = L("تشبّع شرائي", "Overbought");
 const OVERSOLD = L("تشبّع بيعي", "Oversold");
 
-/** The last value that is not null, and the one before it. */
-function lastTwo(series: Series): [number | null, number | null] {
+/** The last defined value of a series, and the one before it. */
+function lastTwo(series: Vec): [number | null, number | null] {
   let last: number | null = null;
   for (let i = series.length - 1; i >= 0; i--) {
-    const v = series[i];
-    if (v == null) continue;
+    const v = series[i]!;
+    if (v !== v) continue;
     if (last == null) last = v;
     else return [last, v];
   }
   return [last, null];
 }
 
-function lastOf(series: Series): number | null {
-  return lastTwo(series)[0];
+function lastOf(series: Vec): number | null {
+  for (let i = series.length - 1; i >= 0; i--) {
+    const v = series[i]!;
+    if (v === v) return v;
+  }
+  return null;
 }
 
 function rsiVote(r: number): [number, BiText] {
@@ -104,19 +255,24 @@ function macdVote(hist: number, histPrev: number | null): [number, BiText] {
   return [-1, L("سلبي ومتزايد", "Negative & rising")];
 }
 
-export function technicalSummary(candles: Candle[]): TechSummary {
-  const closes = candles.map((k) => k.c);
-  const price = closes.length ? closes[closes.length - 1]! : null;
-
-  const ema20s = ema(closes, 20);
-  const ema50s = ema(closes, 50);
-  const ema200s = ema(closes, 200);
-  const rsiSeries = rsi(closes, 14);
-  const m = macd(closes, 12, 26, 9);
-  const bb = bollinger(closes, 20, 2);
-  const st = stochastic(candles, 14, 3, 3);
-  const dx = adx(candles, 14);
-  const atrSeries = atr(candles, 14);
+/**
+ * The summary of one timeframe. `prev` is the summary of the last run over the same closed candles
+ * (only the forming candle may differ): its series are finished from the states it kept, and its
+ * overlay values are taken over wherever they are equal, so the run costs only the forming bar.
+ */
+export function technicalSummary(candles: readonly Candle[], prev?: TechSummary | null): TechSummary {
+  const x = techSeries(candles, prev?.series);
+  const c = x.c;
+  const price = c.length ? c[c.length - 1]! : null;
+  const ema20s = x.e20;
+  const ema50s = x.e50;
+  const ema200s = x.e200;
+  const rsiSeries = x.rsi;
+  const m = x.macd;
+  const bb = x.bb;
+  const st = x.st;
+  const dx = x.adx;
+  const atrSeries = x.atr;
 
   const [rsiV, rsiPrev] = lastTwo(rsiSeries);
   const [hist, histPrev] = lastTwo(m.hist);
@@ -150,9 +306,20 @@ export function technicalSummary(candles: Candle[]): TechSummary {
     bias: biasLabel(score),
     values,
     indicators: votes,
-    overlays: { ema50: ema50s, ema200: ema200s, bbUpper: bb.upper, bbMid: bb.mid, bbLower: bb.lower },
+    overlays: overlaysOf(ema50s, ema200s, bb.upper, bb.mid, bb.lower, prev?.overlays),
     atrSeries,
     rsiSeries,
+    series: x,
+  };
+}
+
+function overlaysOf(ema50: Vec, ema200: Vec, upper: Vec, mid: Vec, lower: Vec, prev: TechOverlays | undefined): TechOverlays {
+  return {
+    ema50: toSeries(ema50, prev?.ema50),
+    ema200: toSeries(ema200, prev?.ema200),
+    bbUpper: toSeries(upper, prev?.bbUpper),
+    bbMid: toSeries(mid, prev?.bbMid),
+    bbLower: toSeries(lower, prev?.bbLower),
   };
 }
 

@@ -13,6 +13,7 @@ import type { IndicatorModeResult } from "../analysis/indmode.js";
 import type { VolatilityReport } from "../analysis/volatility.js";
 import type { EdgeBias } from "../analysis/edge.js";
 import type { AnalysisView } from "../analysis/view.js";
+import type { AnalysisCache } from "../analysis/runcache.js";
 
 export type { TechSummary, Bias, IndicatorVote, Pivot, LevelSet, Level, FloorPivots, CandlePattern, CandleMarker };
 export type { HarmonicPattern, ChartPattern, Trendline, DailyTrendInfo, RangeForecast, Setup, TrendState };
@@ -170,6 +171,8 @@ export interface LightResult {
 export interface AnalysisOptions {
   light?: boolean;
   history?: { tf?: Partial<Record<FeedTF, CandleRow[]>> } | null;
+  /** What the caller's previous runs computed, to be taken over where the inputs are unchanged. */
+  cache?: AnalysisCache;
 }
 
 /** Result record of services and requests. */
