@@ -18,6 +18,7 @@ type Method = keyof typeof HANDLERS;
 
 /** Per request method: arguments of a wrong type, and the field the refusal must name. */
 const BAD: Record<Method, [unknown[], string]> = {
+  wholeUpdate: [[1], "args"],
   getSettings: [[5], "args"],
   setSettings: [["riskPct=2"], "patch"],
   testAlert: [[{}], "args"],

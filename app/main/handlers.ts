@@ -262,6 +262,7 @@ export const HANDLERS: Record<Exclude<RequestMethod, "saveDemo">, Handler> = {
   },
   mt5Status: () => mt5StatusRequest(),
   explain: () => explain(),
+  wholeUpdate: () => S.updates.whole(),
   updateState: () => updateStateRequest(),
   checkUpdate: () => checkUpdateRequest(),
   installUpdate: () => installUpdateRequest(),

@@ -1,7 +1,9 @@
 // A main window stand-in for runs without the window shell: it records the pushes and logs the
-// first push of each channel.
+// first push of each channel. Analysis updates are recorded whole, as a page holds them: a change
+// is laid over the update before it.
 import type { WindowPort } from "./state.js";
 import { logLine } from "../src/log.js";
+import { applyChange, type StreamedUpdate } from "../src/shared/updatechange.js";
 
 export interface Push {
   channel: string;
@@ -12,6 +14,7 @@ export class RecordingWindow implements WindowPort {
   readonly pushes: Push[] = [];
   private closed = false;
   private readonly seen = new Set<string>();
+  private held: StreamedUpdate | null = null;
 
   /** `keep`: how many of the latest pushes stay recorded; `log` false keeps it quiet. */
   constructor(
@@ -24,6 +27,9 @@ export class RecordingWindow implements WindowPort {
   }
 
   send(channel: string, payload: unknown): void {
+    if (channel === "update" && typeof (payload as StreamedUpdate | null)?.seq === "number") {
+      payload = this.held = applyChange(this.held, payload as StreamedUpdate) ?? (payload as StreamedUpdate);
+    }
     this.pushes.push({ channel, payload });
     if (this.pushes.length > this.keep) this.pushes.splice(0, this.pushes.length - this.keep);
     if (this.log && !this.seen.has(channel)) {

@@ -103,7 +103,7 @@ export function runAnalysis(now = nowMs()): void {
   const feed = S.feed!;
   const started = Date.now();
   try {
-    S.lastAnalysis = analyzeAll(feed, { ...S.settings, strategy: strategyProfile() }, { history: S.history });
+    S.lastAnalysis = analyzeAll(feed, { ...S.settings, strategy: strategyProfile() }, { history: S.history, cache: S.analysisCache });
     const a = S.lastAnalysis;
     a.strategy = strategySummary();
     const edgeLog = S.edgeLog as EdgeLog | null;
@@ -128,7 +128,7 @@ export function runAnalysis(now = nowMs()): void {
       history: historyInfo(S, PATHS.history),
       fundamentals: fundView(),
     };
-    pushTo(S.win, "update", payload);
+    pushTo(S.win, "update", S.updates.next(payload));
     loopStats.runs++;
     if (loopStats.runs === 1 || loopStats.lastError) {
       logLine("loop", `analysis on the ${S.mode} feed: score ${a.overall.score}, ${a.setups.length} setups (${Date.now() - started} ms)`);
@@ -141,6 +141,8 @@ export function runAnalysis(now = nowMs()): void {
     if (error !== loopStats.lastError) logLine("loop", `analysis failed on the ${S.mode} feed: ${error}`);
     loopStats.lastError = error;
     const payload: UpdateErrorPayload = { mode: S.mode, feedPath: PATHS.feed ?? "", feed: safeFeedInfo(feed), error, settings: pageSettings() };
+    // The page shows the error in place of its update: the next good one goes whole.
+    S.updates.restart();
     try {
       pushTo(S.win, "update", payload);
     } catch (err) {

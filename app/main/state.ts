@@ -6,6 +6,8 @@ import type { Settings } from "../src/shared/settings-types.js";
 import type { HistoryFile } from "../src/shared/update-types.js";
 import { defaultSettings } from "../src/settings.js";
 import { newDxyMemo } from "../src/fundamentals.js";
+import { AnalysisCache } from "../src/analysis/runcache.js";
+import { UpdateStream } from "./updatestream.js";
 
 /** What the main process needs of an open window: is it still there, and a push to its page. */
 export interface WindowPort {
@@ -47,6 +49,10 @@ export const S = {
   histMtime: 0,
   histRows: "",
   lastAnalysis: null as AnalysisResult | null,
+  /** What the last analysis runs computed, taken over where the feed did not change. */
+  analysisCache: new AnalysisCache(),
+  /** The main window's analysis updates: whole after a page load, then as changes. */
+  updates: new UpdateStream(),
   lastAnalyzedAt: 0,
   feedChanged: true,
   newsState: null as unknown,

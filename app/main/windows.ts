@@ -41,8 +41,9 @@ export function createWindow(): void {
   let loads = 0;
   win.on("load", () => {
     const first = loads++ === 0;
-    // Each (re)load of the page starts with no analysis shown: the next pass runs one and pushes it.
+    // Each (re)load of the page starts with no analysis shown: the next pass runs one and pushes it whole.
     S.feedChanged = true;
+    S.updates.restart();
     if (first) void win.show().catch(() => undefined);
     for (const cb of loadHooks) {
       try {

@@ -35,6 +35,8 @@ export interface VantrelAPI {
   installUpdate(): Promise<boolean>;
   openMini(): Promise<boolean>;
   onUpdate(cb: Listener<UpdatePayload>): void;
+  /** The last analysis update whole (null before the first one). */
+  wholeUpdate?(): Promise<UpdatePayload | null>;
   onSessions(cb: Listener<unknown>): void;
   onNews(cb: Listener<unknown>): void;
   onAlert(cb: Listener<AlertEvent>): void;

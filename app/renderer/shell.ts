@@ -7,6 +7,7 @@ import { beep, labelMaxButtons, relabelUpdate, renderAlerts, renderUpdate, resto
 import { toast } from "./notice.js";
 import { Pages, shellKept, state } from "./state.js";
 import type { AlertEvent, SettingsRec, UpdatePayload, UpdateState } from "./types.js";
+import { applyChange, type StreamedUpdate } from "../src/shared/updatechange.js";
 
 function call(key: string, op: "init" | "labels" | "show" | "render"): void {
   const fn = Pages[key]?.[op];
@@ -95,8 +96,39 @@ export function applyLang(): void {
   renderPage();
 }
 
-/** The pushed analysis update (or its error form). */
-export function onUpdatePayload(p: UpdatePayload): void {
+/** The last analysis update made whole: the one the next change push is laid over. */
+let heldUpdate: StreamedUpdate | null = null;
+let askingWhole = false;
+
+/** Asks the main process for the whole update once a change could not be laid over the one held. */
+function askWholeUpdate(): void {
+  const wholeUpdate = api?.wholeUpdate;
+  if (askingWhole || typeof wholeUpdate !== "function") return;
+  askingWhole = true;
+  ask(() => wholeUpdate())
+    .then(
+      (whole) => {
+        askingWhole = false;
+        if (whole && typeof whole === "object" && !(whole as StreamedUpdate).change) onUpdatePayload(whole as UpdatePayload);
+      },
+      () => {
+        askingWhole = false;
+      },
+    );
+}
+
+/** The pushed analysis update (whole, as a change of the last one, or the error form). */
+export function onUpdatePayload(pushed: UpdatePayload): void {
+  let p = pushed;
+  if (p && typeof p === "object" && typeof p.seq === "number") {
+    const whole = applyChange(heldUpdate, p as unknown as StreamedUpdate);
+    if (!whole) {
+      askWholeUpdate();
+      return;
+    }
+    heldUpdate = whole;
+    p = whole as unknown as UpdatePayload;
+  }
   const hadNoAnalysis = !state.data?.analysis;
   state.data = p;
   if (p && p.settings) state.settings = p.settings;

@@ -47,6 +47,39 @@ interface DashChart {
 
 let D: DashChart | null = null;
 
+/** A point as a series holds it: a bar or a line value at its time. */
+type Point = { time: unknown } & Record<string, unknown>;
+
+/** What each series was last given, so that a redraw passes on only what moved. */
+const drawn = new Map<ISeriesApi<"Candlestick"> | ISeriesApi<"Line">, Point[]>();
+
+function samePoint(a: Point, b: Point): boolean {
+  for (const k of Object.keys(b)) if (!Object.is(a[k], b[k])) return false;
+  return Object.keys(a).length === Object.keys(b).length;
+}
+
+/**
+ * Gives a series its points, redrawing only what moved: nothing when they are the points it holds;
+ * the last point alone (and one after it) when only the forming bar changed or a bar was added;
+ * the whole series otherwise (another timeframe, a series that moved on at its start).
+ */
+function setPoints(series: ISeriesApi<"Candlestick"> | ISeriesApi<"Line">, next: Point[]): void {
+  const held = drawn.get(series);
+  drawn.set(series, next);
+  if (held && held.length === next.length && held.every((p, i) => samePoint(p, next[i]!))) return;
+  const n = held?.length ?? 0;
+  if (held && n > 0 && (next.length === n || next.length === n + 1) && next[n - 1]!.time === held[n - 1]!.time) {
+    let i = 0;
+    while (i < n - 1 && samePoint(held[i]!, next[i]!)) i++;
+    if (i === n - 1) {
+      if (!samePoint(held[n - 1]!, next[n - 1]!)) series.update(next[n - 1] as never);
+      if (next.length > n) series.update(next[n] as never);
+      return;
+    }
+  }
+  series.setData(next as never);
+}
+
 /** Creates the dashboard chart in the element "chart" (once; nothing without the element). */
 export function initChart(): void {
   if (D) return;
@@ -127,7 +160,7 @@ export function renderChart(): void {
 
   // Candles and view.
   setPriceFormat(d.candleSeries, digits());
-  d.candleSeries.setData(candleData(rows));
+  setPoints(d.candleSeries, candleData(rows));
   const key = tf + ":" + rows.length;
   if (key !== chartKeys.lastChartKey && !chartKeys.lastChartKey.startsWith(tf + ":")) d.chart.timeScale().resetTimeScale();
   chartKeys.lastChartKey = key;
@@ -137,11 +170,11 @@ export function renderChart(): void {
   const ov = sum?.overlays;
 
   guarded("averages", () => {
-    d.ema50S.setData(tg.ema && ov ? lineFrom(clean, ov.ema50) : []);
-    d.ema200S.setData(tg.ema && ov ? lineFrom(clean, ov.ema200) : []);
-    d.bbU.setData(tg.bb && ov ? lineFrom(clean, ov.bbUpper) : []);
-    d.bbM.setData(tg.bb && ov ? lineFrom(clean, ov.bbMid) : []);
-    d.bbL.setData(tg.bb && ov ? lineFrom(clean, ov.bbLower) : []);
+    setPoints(d.ema50S, tg.ema && ov ? lineFrom(clean, ov.ema50) : []);
+    setPoints(d.ema200S, tg.ema && ov ? lineFrom(clean, ov.ema200) : []);
+    setPoints(d.bbU, tg.bb && ov ? lineFrom(clean, ov.bbUpper) : []);
+    setPoints(d.bbM, tg.bb && ov ? lineFrom(clean, ov.bbMid) : []);
+    setPoints(d.bbL, tg.bb && ov ? lineFrom(clean, ov.bbLower) : []);
   });
 
   guarded("markers", () => {
@@ -295,6 +328,18 @@ export function buildChartTabs(): void {
       (k) => `<button class="tab tg${state.toggles[k] ? " on" : ""}" data-tg="${k}">${esc(t(k))}</button>`,
     ).join("");
   }
+}
+
+/** Every point the chart's fixed series hold now (page tests compare two pages by it). */
+export function chartData(): unknown {
+  if (!D) return null;
+  const d = D;
+  return {
+    candles: d.candleSeries.data(),
+    lines: [d.ema50S, d.ema200S, d.bbU, d.bbM, d.bbL, d.harmS].map((s) => s.data()),
+    markers: d.candleMarkers.markers(),
+    fib: d.fibSeries?.data() ?? [],
+  };
 }
 
 /** What the chart shows now: for diagnostics and page tests. */

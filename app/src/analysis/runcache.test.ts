@@ -5,21 +5,7 @@ import { setClock } from "../shared/clock.js";
 import type { AnalysisSettings, CandleRow, Feed } from "../shared/types.js";
 import { recordFeedFiles } from "../../../test/fixtures/feed-recording.js";
 import { syntheticFeed } from "../../../test/fixtures/synthetic-feed.js";
-
-/** The first place where two values differ (Object.is on every leaf, undefined members count), or null. */
-function firstDifference(a: unknown, b: unknown, at = "$"): string | null {
-  if (Object.is(a, b)) return null;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return `${at}: ${String(a)} != ${String(b)}`;
-  if (Array.isArray(a) !== Array.isArray(b)) return `${at}: array and object`;
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length || ka.some((k, i) => k !== kb[i])) return `${at}: members ${ka.join(",")} != ${kb.join(",")}`;
-  for (const k of ka) {
-    const d = firstDifference((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k], `${at}.${k}`);
-    if (d) return d;
-  }
-  return null;
-}
+import { firstDifference } from "../../../test/fixtures/deep-diff.js";
 
 /** Freezes what the cache keeps, so a later step that changed a shared record would throw. */
 function deepFreeze(x: unknown, seen = new Set<unknown>()): void {

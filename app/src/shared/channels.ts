@@ -48,6 +48,8 @@ const NONE: readonly ArgSpec[] = [];
 
 export const CHANNELS = {
   onUpdate: { kind: "push", ch: "update" },
+  /** The last analysis update whole, for a page that cannot lay the change it got over the one it holds. */
+  wholeUpdate: { kind: "req", ch: "update:whole", args: NONE },
   onSessions: { kind: "push", ch: "sessions" },
   onAlert: { kind: "push", ch: "alert" },
   getSettings: { kind: "req", ch: "settings:get", args: NONE },

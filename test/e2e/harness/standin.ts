@@ -60,6 +60,7 @@ function install(cfg: StandInConfig): void {
     indLive: () => ({ ok: false, error: "NO_HISTORY" }),
     tmGet: () => null,
     tmArchives: () => [],
+    wholeUpdate: () => null,
   };
   for (const [m, list] of Object.entries(cfg.replies ?? {})) {
     const queue = [...list];
