@@ -8,7 +8,7 @@ import { SETUP_BOOK_FILE, setupsKey } from "./setupsStep.js";
 import { HANDLERS } from "./handlers.js";
 import { miniData } from "./mini.js";
 import { fixPaths } from "../src/paths.js";
-import { PERIOD_MS, SetupBook, type SetupBookView } from "../src/setupbook.js";
+import { bookFolder, PERIOD_MS, SetupBook, type SetupBookView } from "../src/setupbook.js";
 import { setClock } from "../src/shared/clock.js";
 import type { AnalysisResult, Feed, Setup } from "../src/shared/types.js";
 
@@ -55,7 +55,7 @@ afterAll(() => {
 let win: ReturnType<typeof fakeWin>;
 beforeEach(() => {
   now = T0;
-  rmSync(path.join(dir, SETUP_BOOK_FILE), { force: true });
+  rmSync(bookFolder(path.join(dir, SETUP_BOOK_FILE)), { recursive: true, force: true });
   createServices(dir);
   win = fakeWin();
   S.win = win.port;
@@ -89,7 +89,7 @@ describe("setupsStep", () => {
     expect(book()).toBeInstanceOf(SetupBook);
     setupsStep();
     expect(book().version).toBe(1);
-    expect(existsSync(path.join(dir, SETUP_BOOK_FILE))).toBe(true);
+    expect(existsSync(path.join(bookFolder(path.join(dir, SETUP_BOOK_FILE)), "book.json"))).toBe(true);
     expect(win.sent).toHaveLength(1);
     expect(win.sent[0]!.ch).toBe("setups");
     expect(win.sent[0]!.payload).toMatchObject({ version: 1, current: { t: T0 } });

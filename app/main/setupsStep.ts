@@ -6,7 +6,8 @@ import { channelOf } from "../src/shared/channels.js";
 import { SetupBook } from "../src/setupbook.js";
 import type { Setup } from "../src/shared/types.js";
 
-/** The setup book's file in the user-data folder. */
+/** The setup book's old single file in the user-data folder; the book itself lives in the folder of
+ *  the same name without ".json" (the old file is converted into it once). */
 export const SETUP_BOOK_FILE = "setup-book.json";
 
 /** Creates the setup book on its file in the user-data folder. */

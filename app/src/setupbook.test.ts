@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { dayKey, KEEP, PERIOD_MS, SetupBook, STALE_SEC, type ArchivedSnapshot } from "./setupbook.js";
+import { bookFolder, dayKey, KEEP, PERIOD_MS, SetupBook, STALE_SEC, type ArchivedSnapshot } from "./setupbook.js";
 import type { AnalysisResult, Feed, Setup } from "./shared/types.js";
 
 const T0 = new Date(2026, 2, 7, 9, 0, 0).getTime(); // 07 March, local morning
@@ -31,7 +31,24 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-const stored = () => JSON.parse(readFileSync(file, "utf8")) as { current: { t: number } | null; previous: unknown; archive: ArchivedSnapshot[] };
+/** What a new book would read from the folder: the state file and the archive, newest first. */
+const stored = (f = file) => {
+  const state = JSON.parse(readFileSync(path.join(bookFolder(f), "book.json"), "utf8")) as { current: { t: number } | null; previous: unknown };
+  const days = path.join(bookFolder(f), "days");
+  const archive: ArchivedSnapshot[] = existsSync(days)
+    ? readdirSync(days)
+        .sort()
+        .flatMap((n) => readFileSync(path.join(days, n), "utf8").split("\n").filter(Boolean).map((l) => JSON.parse(l) as ArchivedSnapshot))
+        .reverse()
+    : [];
+  return { ...state, archive };
+};
+
+/** The whole archive as the requests give it: every day, newest first. */
+const archived = (book: SetupBook): ArchivedSnapshot[] => book.view().archiveDays.flatMap((d) => book.archiveDay(d.date));
+
+/** An old single-file book. */
+const oldBook = (content: unknown, f = file) => writeFileSync(f, typeof content === "string" ? content : JSON.stringify(content));
 
 describe("snapshots", () => {
   it("takes the first snapshot at once, as a copy, and writes the book", () => {
@@ -75,7 +92,7 @@ describe("snapshots", () => {
     expect(book.version).toBe(2);
     expect(book.previous!.t).toBe(T0);
     expect(book.current!.setups[0]!.type).toBe("SELL");
-    expect(book.archive).toEqual([]);
+    expect(archived(book)).toEqual([]);
   });
 
   it.each([
@@ -104,12 +121,12 @@ describe("snapshots", () => {
     const tradeView = { state: "trade", dir: 1, text: { ar: "t", en: "t" }, pivot: 0, type: "BUY", entry: 5, plan: [] };
     book.step(analysis([full], { view: tradeView }), liveFeed(), { now: T0 });
     book.step(analysis([setup("SELL", -1, { stopPrice: 1995 })]), liveFeed(), { now: T0 + 1, force: true });
-    expect(book.archive).toEqual([]);
+    expect(archived(book)).toEqual([]);
     book.step(analysis(), liveFeed(), { now: T0 + 2, force: true });
     book.step(analysis(), liveFeed(), { now: T0 + 3, force: true });
-    expect(book.archive.map((a) => a.t)).toEqual([T0 + 1, T0]);
-    expect(book.archive[0]!.setups[0]!.stopPrice).toBe(1995);
-    expect(book.archive[1]).toEqual({
+    expect(archived(book).map((a) => a.t)).toEqual([T0 + 1, T0]);
+    expect(archived(book)[0]!.setups[0]!.stopPrice).toBe(1995);
+    expect(archived(book)[1]).toEqual({
       id: `S${T0}`,
       t: T0,
       price: 2001.5,
@@ -122,7 +139,7 @@ describe("snapshots", () => {
         },
       ],
     });
-    expect(stored().archive).toEqual(book.archive);
+    expect(stored().archive).toEqual(archived(book));
   });
 
   it("keeps the archive at its size, pushing the oldest out (3000 by default)", () => {
@@ -132,14 +149,14 @@ describe("snapshots", () => {
     const book = new SetupBook(file);
     expect(book.keep).toBe(KEEP);
     book.step(analysis(), liveFeed(), { now: T0, force: true });
-    expect(book.archive).toHaveLength(KEEP);
-    expect(book.archive[0]!.t).toBe(T0 - 2);
-    expect(book.archive[KEEP - 1]!.t).toBe(T0 - KEEP - 8);
-    expect(stored().archive).toHaveLength(KEEP);
+    expect(archived(book)).toHaveLength(KEEP);
+    expect(archived(book)[0]!.t).toBe(T0 - 2);
+    expect(archived(book)[KEEP - 1]!.t).toBe(T0 - KEEP - 8);
+    expect(archived(new SetupBook(file))).toEqual(archived(book));
 
     const small = new SetupBook(path.join(dir, "small.json"), { keep: 2 });
     for (let i = 0; i < 6; i++) small.step(analysis(), liveFeed(), { now: T0 + i, force: true });
-    expect(small.archive.map((a) => a.t)).toEqual([T0 + 3, T0 + 2]);
+    expect(archived(small).map((a) => a.t)).toEqual([T0 + 3, T0 + 2]);
   });
 });
 
@@ -157,19 +174,20 @@ describe("demo and live feeds", () => {
     const book = new SetupBook(file);
     book.step(analysis(), liveFeed(), { now: T0 });
     book.clearArchive(); // live state on disk
-    const onDisk = readFileSync(file, "utf8");
+    const onDisk = readFileSync(path.join(bookFolder(file), "book.json"), "utf8");
+    for (let i = 0; i < 4; i++) book.step(analysis(), demoFeed(), { now: T0 + (i + 1) * PERIOD_MS, force: true });
+    expect(readFileSync(path.join(bookFolder(file), "book.json"), "utf8")).toBe(onDisk);
     const demoBook = new SetupBook(path.join(dir, "demo.json"));
     for (let i = 0; i < 4; i++) demoBook.step(analysis(), demoFeed(), { now: T0 + i * PERIOD_MS });
     expect(demoBook.current!.demo).toBe(true);
-    expect(demoBook.archive).toEqual([]);
-    expect(readdirSync(dir)).not.toContain("demo.json");
-    expect(readFileSync(file, "utf8")).toBe(onDisk);
+    expect(archived(demoBook)).toEqual([]);
+    expect(readdirSync(dir)).not.toContain("demo");
 
     expect(demoBook.step(analysis(), liveFeed(), { now: T0 + 4 * PERIOD_MS + 1 })).toBe(true);
     expect(demoBook.current).toMatchObject({ demo: false, t: T0 + 4 * PERIOD_MS + 1 });
     expect(demoBook.previous).toBeNull();
-    expect(demoBook.archive).toEqual([]);
-    expect(JSON.parse(readFileSync(path.join(dir, "demo.json"), "utf8")).current.demo).toBe(false);
+    expect(archived(demoBook)).toEqual([]);
+    expect(stored(path.join(dir, "demo.json")).current).toMatchObject({ demo: false });
   });
 
   it("a demo feed marks its snapshot and takes periodic ones even with an old M5 bar", () => {
@@ -228,8 +246,8 @@ describe("the book's file", () => {
     expect(again.version).toBe(0);
     expect(again.current).toEqual(book.current);
     expect(again.previous).toEqual(book.previous);
-    expect(again.archive).toEqual(book.archive);
-    expect(readFileSync(file, "utf8")).not.toContain("\n");
+    expect(archived(again)).toEqual(archived(book));
+    expect(readFileSync(path.join(bookFolder(file), "book.json"), "utf8")).not.toContain("\n");
   });
 
   it.each([
@@ -254,21 +272,124 @@ describe("the book's file", () => {
     let book = new SetupBook(file);
     expect(book.current).toEqual(snap);
     expect(book.previous).toBeNull();
-    expect(book.archive).toEqual([]);
+    expect(archived(book)).toEqual([]);
     writeFileSync(file, JSON.stringify({ current: { t: "x" }, archive: [null, 3, { id: "S7", t: 7, price: 1, view: null, setups: [] }] }));
     book = new SetupBook(file);
     expect(book.current).toBeNull();
-    expect(book.archive.map((a) => a.t)).toEqual([7]);
+    expect(archived(book).map((a) => a.t)).toEqual([7]);
   });
 
-  it("ignores a failed write and writes the whole book on the next save", () => {
-    const bad = path.join(dir, "missing-folder", "book.json");
-    const book = new SetupBook(bad);
-    expect(book.step(analysis(), liveFeed(), { now: T0 })).toBe(true);
-    expect(book.version).toBe(1);
-    mkdirSync(path.dirname(bad));
+  it("ignores a failed write and writes the whole book, its archive included, on the next save", () => {
+    // A file where the book's folder should be: every write fails until it is gone.
+    writeFileSync(bookFolder(file), "in the way");
+    const book = new SetupBook(file);
+    for (let i = 0; i < 3; i++) expect(book.step(analysis(), liveFeed(), { now: T0 + i, force: true })).toBe(true);
+    expect(book.version).toBe(3);
+    expect(archived(book).map((a) => a.t)).toEqual([T0]);
+    rmSync(bookFolder(file));
+    book.step(analysis(), liveFeed(), { now: T0 + 3, force: true });
+    const again = new SetupBook(file);
+    expect([again.previous?.t, again.current?.t]).toEqual([T0 + 2, T0 + 3]);
+    expect(archived(again).map((a) => a.t)).toEqual([T0 + 1, T0]);
+  });
+});
+
+describe("the book's folder", () => {
+  /** An old single-file book with `n` archived snapshots over several days, newest first. */
+  const legacy = (n: number) => {
+    const snap = (t: number) => ({ id: `S${t}`, t, demo: false, price: 2000, setups: [setup("BUY", 1)], view: null });
+    const archive = Array.from({ length: n }, (_, i) => {
+      const t = T0 - (i + 1) * 7 * 3_600_000; // every 7 hours back
+      return { id: `S${t}`, t, price: 2000 + i, view: null, setups: [] };
+    });
+    return { current: snap(T0), previous: snap(T0 - 1000), archive };
+  };
+  const asides = () => readdirSync(dir).filter((f) => f.startsWith("setup-book.json.converted-"));
+
+  it("converts the old single file once: same snapshots, same days, the old file kept aside as it was", () => {
+    const old = legacy(40);
+    oldBook(old);
+    const text = readFileSync(file, "utf8");
+    const book = new SetupBook(file);
+    expect(existsSync(file)).toBe(false);
+    expect(asides()).toHaveLength(1);
+    expect(readFileSync(path.join(dir, asides()[0]!), "utf8")).toBe(text);
+    expect(book.current).toEqual(old.current);
+    expect(book.previous).toEqual(old.previous);
+    expect(archived(book)).toEqual(old.archive);
+    const days = new Map<string, number>();
+    for (const a of old.archive) days.set(dayKey(a.t), (days.get(dayKey(a.t)) ?? 0) + 1);
+    expect(book.view().archiveDays).toEqual([...days].map(([date, count]) => ({ date, count })));
+    // The next start reads the folder; nothing is converted again.
+    const again = new SetupBook(file);
+    expect(archived(again)).toEqual(old.archive);
+    expect(asides()).toHaveLength(1);
+  });
+
+  it("converts again from the old file after a conversion cut short, with nothing doubled", () => {
+    const old = legacy(30);
+    oldBook(old);
+    // A first conversion stopped after writing part of a day file.
+    const days = path.join(bookFolder(file), "days");
+    mkdirSync(days, { recursive: true });
+    const first = old.archive.at(-1)!;
+    writeFileSync(path.join(days, `${dayKey(first.t)}.jsonl`), JSON.stringify(first) + "\n" + JSON.stringify(first).slice(0, 20));
+    const book = new SetupBook(file);
+    expect(archived(book)).toEqual(old.archive);
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it("keeps the old file in its place while the conversion cannot be written, and converts on the next start", () => {
+    const old = legacy(10);
+    oldBook(old);
+    writeFileSync(bookFolder(file), "in the way");
+    const book = new SetupBook(file);
+    expect(book.current).toEqual(old.current);
+    expect(existsSync(file)).toBe(true);
+    book.step(analysis(), liveFeed(), { now: T0 + PERIOD_MS, force: true });
+    expect(JSON.parse(readFileSync(file, "utf8"))).toEqual(old);
+    rmSync(bookFolder(file));
+    expect(archived(new SetupBook(file))).toEqual(old.archive);
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it("a snapshot appends one line and rewrites only the small state file, at any archive size", () => {
+    oldBook(legacy(KEEP));
+    const book = new SetupBook(file);
+    const days = path.join(bookFolder(file), "days");
+    const before = new Map(readdirSync(days).map((n) => [n, statSync(path.join(days, n)).mtimeMs] as const));
     book.step(analysis(), liveFeed(), { now: T0 + 1, force: true });
-    const again = new SetupBook(bad);
-    expect([again.previous?.t, again.current?.t]).toEqual([T0, T0 + 1]);
+    const today = `${dayKey(T0 - 1000)}.jsonl`;
+    for (const [n, mtime] of before) if (n !== today) expect(statSync(path.join(days, n)).mtimeMs).toBe(mtime);
+    expect(readFileSync(path.join(days, today), "utf8").trimEnd().split("\n").at(-1)).toContain(`"id":"S${T0 - 1000}"`);
+    expect(statSync(path.join(bookFolder(file), "book.json")).size).toBeLessThan(5000);
+    expect(book.view().archiveCount).toBe(KEEP);
+    expect(archived(book)[0]!.id).toBe(`S${T0 - 1000}`);
+    // The oldest day, wholly beyond the archive's size, is gone; the others stay.
+    expect(readdirSync(days).length).toBeGreaterThanOrEqual(before.size - 1);
+  });
+
+  it("cuts away a torn last line before appending, and never archives the same snapshot twice", () => {
+    const book = new SetupBook(file);
+    for (let i = 0; i < 3; i++) book.step(analysis(), liveFeed(), { now: T0 + i, force: true });
+    const dayFile = path.join(bookFolder(file), "days", `${dayKey(T0)}.jsonl`);
+    appendFileSync(dayFile, '{"id":"S9","t":');
+    // The state written before the last archive line: its previous one is archived already.
+    const state = path.join(bookFolder(file), "book.json");
+    const s = JSON.parse(readFileSync(state, "utf8"));
+    writeFileSync(state, JSON.stringify({ current: s.previous, previous: archived(book)[0] ? { ...archived(book)[0], demo: false } : null }));
+    const again = new SetupBook(file);
+    expect(archived(again).map((a) => a.t)).toEqual([T0]);
+    again.step(analysis(), liveFeed(), { now: T0 + 10, force: true });
+    expect(archived(again).map((a) => a.t)).toEqual([T0]);
+    again.step(analysis(), liveFeed(), { now: T0 + 11, force: true });
+    expect(archived(new SetupBook(file)).map((a) => a.t)).toEqual([T0 + 1, T0]);
+    expect(readFileSync(dayFile, "utf8").split("\n").every((l) => l === "" || l.startsWith('{"id":"S'))).toBe(true);
+  });
+
+  it.each(["../book", "2026-03-07/../../x", "2026-3-7", ""])("answers no snapshots for %j, a text that is not a day", (text) => {
+    const book = new SetupBook(file);
+    for (let i = 0; i < 3; i++) book.step(analysis(), liveFeed(), { now: T0 + i, force: true });
+    expect(book.archiveDay(text)).toEqual([]);
   });
 });

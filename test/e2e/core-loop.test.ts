@@ -174,7 +174,7 @@ describe("main loop, in process", () => {
     for (const r of edgeRows) expect({ t: plausible(r.t), p: r.p > 0 }).toEqual({ t: true, p: true });
     for (const t of (S.journal as Journal).view().trades) expect({ created: plausible(t.created), entry: t.entry > 0 }).toEqual({ created: true, entry: true });
     const book = S.setupBook as SetupBook;
-    const snaps = [book.current, book.previous, ...book.archive].filter((x) => x !== null);
+    const snaps = [book.current, book.previous, ...book.view().archiveDays.flatMap((d) => book.archiveDay(d.date))].filter((x) => x !== null);
     expect(snaps.length).toBeGreaterThan(0);
     for (const snap of snaps) {
       expect(snap.price).toBeGreaterThan(0);
