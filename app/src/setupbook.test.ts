@@ -9,7 +9,7 @@ const T0 = new Date(2026, 2, 7, 9, 0, 0).getTime(); // 07 March, local morning
 const MIN = 60_000;
 
 const setup = (type: string, dir: number, extra: Partial<Setup> = {}): Setup =>
-  ({ type, dir, name: { ar: type, en: type }, reasons: [], active: true, entry: 2000, sl: 1990, tp1: 2010, tp2: 2020, ...extra }) as Setup;
+  ({ type, dir, name: { ar: `شراء ${type}`, en: type }, reasons: [], active: true, entry: 2000, sl: 1990, tp1: 2010, tp2: 2020, ...extra }) as Setup;
 
 const analysis = (setups: Setup[] = [setup("BUY", 1)], extra: Record<string, unknown> = {}): AnalysisResult =>
   ({ price: 2001.5, setups, view: { state: "wait", dir: 0, text: { ar: "x", en: "x" } }, ind: null, ...extra }) as unknown as AnalysisResult;
@@ -133,7 +133,7 @@ describe("snapshots", () => {
       view: { state: "trade", dir: 1, text: { ar: "t", en: "t" }, counter: null, type: "BUY", zone: null, targets: null, altText: null, why: null, plan: [], pivot: 0 },
       setups: [
         {
-          type: "BUY_STOP_LIMIT", name: { ar: "BUY_STOP_LIMIT", en: "BUY_STOP_LIMIT" }, dir: 1, entry: 2000, stopPrice: null,
+          type: "BUY_STOP_LIMIT", name: { ar: "شراء BUY_STOP_LIMIT", en: "BUY_STOP_LIMIT" }, dir: 1, entry: 2000, stopPrice: null,
           sl: 1990, tp1: 2010, tp2: 2020, rr: 2, lot: 0.02, confidence: 70, active: true, recommended: true,
           hist: null, align: null, counter: null, zone: { lo: 1, hi: 2 }, experimental: false, blocked: false, unavailable: false,
         },

@@ -233,6 +233,11 @@ function countLines(file: string): { lines: number; last: string | null } {
   }
 }
 
+/** Writes a file whole as UTF-8 (the texts carry Arabic) through its temporary name. */
+function writeText(file: string, text: string): void {
+  writeWhole(file + TMP_SUFFIX, file, Buffer.from(text, "utf8"));
+}
+
 /** Appends one line to a day file (made 0600 when new) and flushes it. */
 function appendLine(file: string, line: string): void {
   const fd = openSync(file, "a", 0o600);
@@ -314,8 +319,8 @@ export class SetupBook {
         list.push(JSON.stringify(a));
       }
       mkdirSync(path.join(this.dir, DAYS_DIR), { recursive: true, mode: 0o700 });
-      for (const [day, lines] of byDay) writeWhole(this.dayFile(day) + TMP_SUFFIX, this.dayFile(day), lines.join("\n") + "\n");
-      writeWhole(this.stateFile + TMP_SUFFIX, this.stateFile, JSON.stringify({ current: snapshotOf(parsed.current), previous: snapshotOf(parsed.previous) }));
+      for (const [day, lines] of byDay) writeText(this.dayFile(day), lines.join("\n") + "\n");
+      writeText(this.stateFile, JSON.stringify({ current: snapshotOf(parsed.current), previous: snapshotOf(parsed.previous) }));
       const aside = convertedName(this.file);
       renameSync(this.file, aside);
       log(`book converted to ${this.dir} (${archive.length} archived snapshots in ${byDay.size} days); the old file is kept as ${aside}`);
@@ -406,7 +411,7 @@ export class SetupBook {
       }
       if (this.current?.demo) return;
       mkdirSync(this.dir, { recursive: true, mode: 0o700 });
-      writeWhole(this.stateFile + TMP_SUFFIX, this.stateFile, JSON.stringify({ current: this.current, previous: this.previous }));
+      writeText(this.stateFile, JSON.stringify({ current: this.current, previous: this.previous }));
     } catch (e) {
       log(`write failed: ${(e as Error).message}`);
     }
