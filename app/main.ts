@@ -11,6 +11,7 @@ import { getSessions } from "./src/sessions.js";
 import { refreshNews } from "./main/services.js";
 import { seedSessions } from "./main/alerts.js";
 import { createServices, createTradeManagerLog } from "./main/later.js";
+import { installJobRunners } from "./main/jobs.js";
 import { notifyDirect } from "./main/alerts.js";
 import { autoInstallExperts } from "./main/mt5link.js";
 import { installOnQuit, setupUpdater, stopUpdater } from "./main/update.js";
@@ -80,6 +81,7 @@ export async function onAppReady(opts: StartOptions = {}): Promise<void> {
   if (lang) S.settings.lang = lang;
   seedSessions(getSessions());
   createServices(PATHS.userData);
+  installJobRunners();
   setupUpdater({
     userData: PATHS.userData,
     version: appVersion(),

@@ -21,9 +21,9 @@ export const ERR_NO_DATA = "NO_DATA";
  * built .js as it is; the .ts source (under tsx or the test runner) through tsx's own import in the
  * worker thread, since loader flags given to a worker do not reach its entry script on Node 20.
  */
-export function workerEntry(self: string = import.meta.url): { script: string | URL; eval: boolean } {
+export function workerEntry(self: string = import.meta.url, name = "backtest-worker"): { script: string | URL; eval: boolean } {
   const ts = self.endsWith(".ts");
-  const file = new URL(`../src/backtest-worker.${ts ? "ts" : "js"}`, self);
+  const file = new URL(`../src/${name}.${ts ? "ts" : "js"}`, self);
   if (!ts) return { script: file, eval: false };
   const href = JSON.stringify(file.href);
   return { script: `import(${JSON.stringify(tsxApi())}).then((m) => m.tsImport(${href}, ${href}));`, eval: true };
@@ -83,7 +83,9 @@ export function runBacktestRequest(raw: unknown): Promise<BacktestReply> {
   const params = cleanParams(raw);
   if (params.useStrategy) params.strategy = strategyProfile();
   const source: BacktestSource = fromHistory ? "history" : S.mode === "demo" ? "demo" : "feed";
-  const start: BacktestStart = { history: data, params };
+  // A history read in columns goes as its shared columns: nothing of it is copied or turned into rows here.
+  const cols = fromHistory && S.histColumns?.of === S.history ? S.histColumns : null;
+  const start: BacktestStart = cols ? { history: { ...data, tf: {} } as BacktestData, columns: cols.tf, params } : { history: data, params };
 
   return new Promise<BacktestReply>((resolve) => {
     let worker: Worker;

@@ -1,10 +1,16 @@
-// The live indicator request: every robot on the hourly timeframe with the page's parameters,
-// gathered into the open trades, the trades about to open and the best-scoring timeframes.
+// The indicator requests: one robot's view on one timeframe of the history, and the live request,
+// every robot on the hourly timeframe with the page's parameters gathered into the open trades, the
+// trades about to open and the best-scoring timeframes. The robots compute on their job thread over
+// the held history's columns; the answers are kept here, by robot, timeframe, parameters and the
+// history's version, so a robot is computed again only when its inputs change. Both requests wait
+// for a history read in progress and answer once their views are in; the main loop never waits.
 import { S } from "./state.js";
-import { PATHS } from "../src/paths.js";
-import { readHistory } from "../src/feed.js";
-import { cachedView, cleanParams, ERR_NO_HISTORY, type IndicatorModule } from "./services.js";
+import { cleanParams, ERR_NO_HISTORY, ERR_UNKNOWN_INDICATOR, indKey, type IndicatorModule } from "./services.js";
 import { INDICATORS } from "./later.js";
+import { refreshHistory } from "./history.js";
+import { runJob } from "./jobs.js";
+import { columnsOf } from "../src/histcolumns.js";
+import type { ViewAnswer } from "../src/jobs.js";
 
 /** Bar lengths in seconds for the age of an open trade; any other timeframe counts as an hour. */
 const BAR_SEC: Record<string, number> = { M5: 300, M15: 900, M30: 1800, H1: 3600, H4: 14400, D1: 86400 };
@@ -65,9 +71,78 @@ function latestBar(tf: Record<string, readonly (readonly unknown[])[] | undefine
   return latest;
 }
 
+/** Views being computed, by cache key: a second request for one waits for the same answer. */
+const computing = new Map<string, Promise<ViewAnswer>>();
+
+/** Keeps a view's answer (the cache is emptied whole once it holds more than 30). */
+function keepView(key: string, value: unknown): void {
+  if (S.indCache.size > 30) S.indCache.clear();
+  S.indCache.set(key, value);
+}
+
+/**
+ * The robots' views asked for, from the cache or computed: with `modules` (tests) at once in this
+ * thread, else on the job thread over the held history, all missing ones in one job. A view that
+ * fails answers its failure and is not kept.
+ */
+async function views(asked: Array<{ id: number; tf: string; params: Record<string, number> }>, modules?: Record<number, IndicatorModule>): Promise<ViewAnswer[]> {
+  const history = S.history!;
+  const keys = asked.map((a) => indKey(a.id, a.tf, a.params));
+  const out: Array<ViewAnswer | Promise<ViewAnswer>> = asked.map((_a, i) => {
+    const key = keys[i]!;
+    if (S.indCache.has(key)) return { ok: true, value: S.indCache.get(key) };
+    return computing.get(key) ?? (null as unknown as ViewAnswer);
+  });
+  const missing = asked.map((a, i) => ({ a, i })).filter(({ i }) => out[i] === null);
+  if (missing.length) {
+    let job: Promise<ViewAnswer[]>;
+    if (modules) {
+      job = Promise.resolve(
+        missing.map(({ a }): ViewAnswer => {
+          try {
+            return { ok: true, value: modules[a.id]!.view(history, a.tf, a.params) };
+          } catch (e) {
+            return { ok: false, error: (e as Error)?.message ?? String(e) };
+          }
+        }),
+      );
+    } else {
+      const cols = columnsOf(history, S.histColumns);
+      if (S.history === history) S.histColumns = cols;
+      job = runJob("views", { meta: cols.meta, tf: cols.tf, views: missing.map(({ a }) => a) });
+    }
+    missing.forEach(({ i }, k) => {
+      const key = keys[i]!;
+      const one = job.then(
+        (answers) => {
+          const answer = answers[k] ?? { ok: false, error: "no answer" };
+          if (answer.ok) keepView(key, answer.value);
+          return answer;
+        },
+        (e: unknown): ViewAnswer => ({ ok: false, error: (e as Error)?.message ?? String(e) }),
+      );
+      const settled = one.finally(() => computing.delete(key));
+      computing.set(key, settled);
+      out[i] = settled;
+    });
+  }
+  return Promise.all(out);
+}
+
+/** The indicator request: one robot's view on one timeframe of the history. */
+export async function indGet(id: unknown, tf: unknown, params: unknown, modules: Record<number, IndicatorModule> = INDICATORS): Promise<unknown> {
+  const code = Number(id);
+  const mod = modules[code];
+  if (!mod || typeof tf !== "string" || !mod.TFS.includes(tf)) return { ok: false, error: ERR_UNKNOWN_INDICATOR };
+  await refreshHistory();
+  if (!S.history) return { ok: false, error: ERR_NO_HISTORY };
+  const [answer] = await views([{ id: code, tf, params: cleanParams(params) }], modules === INDICATORS ? undefined : modules);
+  return answer!.ok ? answer!.value : { ok: false, error: answer!.error };
+}
+
 /** Open and coming trades of every robot on H1, with the best three timeframes by merged win rate. */
-export function liveIndicatorTrades(minWin: unknown, params: unknown, modules: Record<number, IndicatorModule> = INDICATORS): IndicatorLive {
-  readHistory(S, PATHS.history);
+export async function liveIndicatorTrades(minWin: unknown, params: unknown, modules: Record<number, IndicatorModule> = INDICATORS): Promise<IndicatorLive> {
+  await refreshHistory();
   if (!S.history) return { ok: false, error: ERR_NO_HISTORY };
   const min = liveMin(minWin);
   const latest = latestBar(S.history.tf as Record<string, readonly (readonly unknown[])[] | undefined>);
@@ -78,14 +153,18 @@ export function liveIndicatorTrades(minWin: unknown, params: unknown, modules: R
   const codes = Object.keys(modules)
     .map(Number)
     .sort((a, b) => a - b);
-  for (const id of codes) {
-    const clean = cleanParams(byCode[id]);
-    let answer: { table?: unknown };
-    try {
-      answer = (cachedView(id, modules[id]!, "H1", clean) ?? {}) as { table?: unknown };
-    } catch {
-      continue;
-    }
+  const cleaned = codes.map((id) => cleanParams(byCode[id]));
+  const answers = await views(
+    codes.map((id, i) => ({ id, tf: "H1", params: cleaned[i]! })),
+    modules === INDICATORS ? undefined : modules,
+  );
+  for (let ci = 0; ci < codes.length; ci++) {
+    const id = codes[ci]!;
+    const clean = cleaned[ci]!;
+    const got = answers[ci]!;
+    // A failing robot is skipped; one whose answer has no table contributes nothing.
+    if (!got.ok) continue;
+    const answer = (got.value ?? {}) as { table?: unknown };
     if (!Array.isArray(answer.table)) continue;
     const book = clean.exit === 2 || clean.exit === 3 ? clean.exit : 1;
     for (const row of answer.table as LiveRow[]) {

@@ -3,7 +3,8 @@
 // catches its own failure: one failing pass never stops the loop.
 import { S, pushTo } from "./state.js";
 import { PATHS } from "../src/paths.js";
-import { feedInfo, historyInfo, readFeed, readHistory } from "../src/feed.js";
+import { feedInfo, historyInfo, readFeed } from "../src/feed.js";
+import { refreshHistory } from "./history.js";
 import { analyzeAll } from "../src/analysis/index.js";
 import { getSessions } from "../src/sessions.js";
 import type { SessionsSnapshot } from "../src/sessions.js";
@@ -62,7 +63,8 @@ export function tick(): void {
     loopStats.lastMode = S.mode;
   }
   guard("fundamentalsStep", fundamentalsStep);
-  guard("readHistory", () => readHistory(S, PATHS.history));
+  // A changed history file is read on its job thread; the pass goes on without it.
+  guard("readHistory", () => void refreshHistory());
   guard("execStep", execStep);
   guard("scalperStep", scalperStep);
   guard("tmPush", () => {

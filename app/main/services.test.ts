@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { mkdtempSync, rmSync, writeFileSync, utimesSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { S } from "./state.js";
-import { PT, cleanParams, heldSecret, indGet, pageSettings, robotOf, setSettings, tr, ERR_NO_HISTORY, ERR_UNKNOWN_INDICATOR } from "./services.js";
+import { PT, cleanParams, heldSecret, pageSettings, robotOf, setSettings, tr } from "./services.js";
 import { SECRET_MASK } from "../src/shared/settings-types.js";
-import type { IndicatorModule } from "./services.js";
-import { fixPaths, PATHS } from "../src/paths.js";
+import { fixPaths } from "../src/paths.js";
 import { defaultSettings, loadSettings, useSecretBox } from "../src/settings.js";
 import { SecretBox, memoryKeyStore } from "../src/desktop/secrets.js";
 
@@ -55,36 +54,7 @@ describe("robotOf", () => {
   });
 });
 
-describe("indGet", () => {
-  let dir: string;
-  const calls: Record<string, number>[] = [];
-  const mod: IndicatorModule = {
-    TFS: ["H1", "M15"],
-    view(_h, tf, params) {
-      calls.push(params);
-      if (params.fail) throw new Error("robot broke");
-      return { tf, params };
-    },
-  };
-  const modules = { 1: mod };
-
-  beforeEach(() => {
-    dir = mkdtempSync(path.join(os.tmpdir(), "vantrel-ind-"));
-    fixPaths({ VANTREL_USER_DATA: dir, VANTREL_HISTORY_FILE: path.join(dir, "history.json") });
-    S.history = null;
-    S.histMtime = 0;
-    S.indCache.clear();
-    calls.length = 0;
-  });
-  afterEach(() => {
-    fixPaths(process.env);
-    rmSync(dir, { recursive: true, force: true });
-  });
-  const writeHistory = (t: number): void => {
-    writeFileSync(PATHS.history!, JSON.stringify({ tf: { H1: [[0, 1, 1, 1, 1]] } }));
-    utimesSync(PATHS.history!, t, t);
-  };
-
+describe("cleanParams", () => {
   it.each([
     [{ tf: "H4", exit: "2", "x-y": 1, w3: true, src: "abc" }, { exit: 2, w3: 1 }],
     [{ abcdefghijklm: 1, abcdefghijkl: 2 }, { abcdefghijkl: 2 }],
@@ -94,35 +64,6 @@ describe("indGet", () => {
     expect(cleanParams(params)).toEqual(out);
   });
 
-  it("answers the unknown and no-history codes", () => {
-    expect(indGet(9, "H1", {}, modules)).toEqual({ ok: false, error: ERR_UNKNOWN_INDICATOR });
-    expect(indGet(1, "D1", {}, modules)).toEqual({ ok: false, error: ERR_UNKNOWN_INDICATOR });
-    expect(indGet(1, "H1", {}, modules)).toEqual({ ok: false, error: ERR_NO_HISTORY });
-  });
-
-  it("computes with the cleaned parameters once and answers later requests from the cache", () => {
-    writeHistory(1000);
-    const a = indGet(1, "H1", { tf: "M5", "x-y": 2, word: "abc", len: "14" }, modules);
-    expect(a).toEqual({ tf: "H1", params: { len: 14 } });
-    expect(indGet("1", "H1", { len: 14 }, modules)).toBe(a);
-    expect(calls).toHaveLength(1);
-    writeHistory(2000);
-    indGet(1, "H1", { len: 14 }, modules);
-    expect(calls).toHaveLength(2);
-  });
-
-  it("keeps 31 results and empties the cache on the 32nd; a failing view is not cached", () => {
-    writeHistory(1000);
-    for (let i = 0; i < 31; i++) indGet(1, "H1", { p: i }, modules);
-    expect(S.indCache.size).toBe(31);
-    indGet(1, "H1", { p: 0 }, modules);
-    expect(calls).toHaveLength(31);
-    indGet(1, "H1", { p: 99 }, modules);
-    expect(S.indCache.size).toBe(1);
-    expect(indGet(1, "H1", { fail: 1 }, modules)).toEqual({ ok: false, error: "robot broke" });
-    expect(indGet(1, "H1", { fail: 1 }, modules)).toEqual({ ok: false, error: "robot broke" });
-    expect(S.indCache.size).toBe(1);
-  });
 });
 
 describe("setSettings", () => {

@@ -5,7 +5,6 @@ import os from "node:os";
 import path from "node:path";
 import { S, pushTo } from "./state.js";
 import { PATHS } from "../src/paths.js";
-import { readHistory } from "../src/feed.js";
 import { saveSettings } from "../src/settings.js";
 import { mergeChecked, type CheckedMerge } from "../src/settings-schema.js";
 import type { Settings } from "../src/settings.js";
@@ -148,32 +147,6 @@ export function cleanParams(params: unknown): Record<string, number> {
 /** Cache key of one indicator view: a new history file never meets an old entry. */
 export function indKey(id: unknown, tf: string, clean: Record<string, number>): string {
   return JSON.stringify([Number(id), tf, clean, S.histMtime]);
-}
-
-export type IndAnswer = { ok: true; [key: string]: unknown } | { ok: false; error: string };
-
-/** A robot's view from the cache, computed and stored when missing (the cache is emptied whole
- *  once it holds more than 30 answers). A failing view throws and stores nothing. */
-export function cachedView(id: number, mod: IndicatorModule, tf: string, clean: Record<string, number>): unknown {
-  const key = indKey(id, tf, clean);
-  if (!S.indCache.has(key)) {
-    if (S.indCache.size > 30) S.indCache.clear();
-    S.indCache.set(key, mod.view(S.history!, tf, clean));
-  }
-  return S.indCache.get(key);
-}
-
-/** The indicator request: one robot's view on one timeframe of the history, cached. */
-export function indGet(id: unknown, tf: unknown, params: unknown, modules: Record<number, IndicatorModule> = INDICATORS): unknown {
-  const mod = modules[Number(id)];
-  if (!mod || typeof tf !== "string" || !mod.TFS.includes(tf)) return { ok: false, error: ERR_UNKNOWN_INDICATOR };
-  readHistory(S, PATHS.history);
-  if (!S.history) return { ok: false, error: ERR_NO_HISTORY };
-  try {
-    return cachedView(Number(id), mod, tf, cleanParams(params));
-  } catch (e) {
-    return { ok: false, error: (e as Error)?.message ?? String(e) };
-  }
 }
 
 /** The settings record the pages get. */

@@ -7,6 +7,7 @@ import type { HistoryFile } from "../src/shared/update-types.js";
 import { defaultSettings } from "../src/settings.js";
 import { newDxyMemo } from "../src/fundamentals.js";
 import { AnalysisCache } from "../src/analysis/runcache.js";
+import type { HeldColumns } from "../src/histcolumns.js";
 import { UpdateStream } from "./updatestream.js";
 
 /** What the main process needs of an open window: is it still there, and a push to its page. */
@@ -46,6 +47,8 @@ export const S = {
   /** What the row check said of the last accepted feed file. */
   feedRows: "",
   history: null as HistoryFile | null,
+  /** The held history's series in shared columns, for the job threads (null with a history set otherwise). */
+  histColumns: null as HeldColumns | null,
   histMtime: 0,
   histRows: "",
   lastAnalysis: null as AnalysisResult | null,

@@ -3,12 +3,14 @@
 import { parentPort, workerData } from "node:worker_threads";
 import { runBacktest } from "./backtest.js";
 import type { BacktestData, BacktestStart, BacktestWorkerMessage } from "./backtest.js";
+import { historyFromColumns } from "./histcolumns.js";
 
 const post = (m: BacktestWorkerMessage): void => parentPort?.postMessage(m);
 const start = (workerData ?? {}) as Partial<BacktestStart>;
 
 try {
-  const res = runBacktest(start.history as BacktestData, start.params ?? {}, (p) => post({ type: "progress", p }));
+  const data = start.columns ? (historyFromColumns(start.history as unknown as Record<string, unknown>, start.columns) as unknown as BacktestData) : (start.history as BacktestData);
+  const res = runBacktest(data, start.params ?? {}, (p) => post({ type: "progress", p }));
   post({ type: "done", res });
 } catch (e) {
   const msg = (e as { message?: unknown } | null)?.message;

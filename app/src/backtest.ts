@@ -3,6 +3,7 @@
 // the entry timeframe's bars. A plain function of the data it is given: it runs on the backtest
 // worker, in tests and in the benchmarks alike.
 import { analyzeAll, toCandles } from "./analysis/index.js";
+import type { HistoryColumns } from "./histcolumns.js";
 import type { StrategyProfile } from "./analysis/signals.js";
 import type { Candle, CandleRow, Feed, FeedTF, Setup } from "./shared/types.js";
 import { ORDER_TYPES } from "./shared/mt5.js";
@@ -89,6 +90,8 @@ export type BacktestReply = { ok: true; res: BacktestResult & { source: Backtest
 export interface BacktestStart {
   history: BacktestData;
   params: BacktestParams;
+  /** The history's series in shared columns, in place of `history.tf` (not copied to the worker). */
+  columns?: HistoryColumns;
 }
 
 /** A message from the backtest worker: progress fractions, then one result or one error. */

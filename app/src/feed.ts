@@ -7,6 +7,7 @@
 import { readFileSync, statSync } from "node:fs";
 import type { Feed } from "./shared/types.js";
 import type { FeedInfo, FeedMode, HistoryFile, HistoryInfo } from "./shared/update-types.js";
+import type { HistorySummary } from "./histcolumns.js";
 import { makeDemoFeed, tickDemo } from "./demo.js";
 import { nowMs } from "./shared/clock.js";
 import { checkFeed, checkHistory, cleanSeries, emptyReport, plausibleTime, reportText, ROW_AHEAD_S } from "./shared/feedcheck.js";
@@ -40,6 +41,8 @@ export interface HistoryState {
   histMtime: number;
   /** What the row check said of the last accepted history file ("" when nothing was wrong). */
   histRows?: string;
+  /** The history's counts, when it was read in columns (its rows are then read only when used). */
+  histColumns?: { of: HistoryFile; summary: HistorySummary } | null;
 }
 
 /** A fresh feed state: no feed held yet, demo mode until the first pass. */
@@ -134,19 +137,29 @@ function takeFeedFile(st: FeedState, file: string, mtime: number, now: number): 
   st.feedRows = note;
 }
 
-/** One pass over the history file: a new version is held once it has an H1 series; its rows are
- *  checked like the feed's. */
+/** The history file read and checked: held once it has an H1 series, its rows checked like the
+ *  feed's (`note` says what the check did). A missing file or one that does not read gives why. */
+export function loadHistory(file: string, now = nowMs()): { ok: true; mtime: number; history: HistoryFile; note: string } | { ok: false; mtime: number | null; error: string } {
+  const mtime = mtimeOf(file);
+  if (mtime === null) return { ok: false, mtime: null, error: "no file" };
+  const read = readJson(file);
+  if (!read.ok) return { ok: false, mtime, error: `does not parse (${read.error})` };
+  const res = checkHistory<HistoryFile>(read.value, Math.floor(now / 1000));
+  if (!res) return { ok: false, mtime, error: "not a history (no H1 series)" };
+  return { ok: true, mtime, history: res.history, note: reportText(res.rows) };
+}
+
+/** One pass over the history file, in this thread: a new version is held once it reads (see
+ *  `loadHistory`). The main loop reads it on its job thread instead. */
 export function readHistory(st: HistoryState, file: string | null, now = nowMs()): void {
   const mtime = mtimeOf(file);
   if (mtime === null || !file || mtime === st.histMtime) return;
-  const read = readJson(file);
-  const res = read.ok ? checkHistory<HistoryFile>(read.value, Math.floor(now / 1000)) : null;
-  if (!res) return;
+  const res = loadHistory(file, now);
+  if (!res.ok) return;
   st.history = res.history;
-  st.histMtime = mtime;
-  const note = reportText(res.rows);
-  if (note && note !== st.histRows) logLine("feed", `${file}: ${note}`);
-  st.histRows = note;
+  st.histMtime = res.mtime;
+  if (res.note && res.note !== st.histRows) logLine("feed", `${file}: ${res.note}`);
+  st.histRows = res.note;
 }
 
 const INFO_KEYS = ["symbol", "bid", "ask", "digits", "balance", "equity", "currency", "serverTime", "contractSize"] as const;
@@ -165,6 +178,11 @@ export function feedInfo(feed: Feed | null): FeedInfo {
 export function historyInfo(st: HistoryState, file: string | null): HistoryInfo {
   const path = file ?? "";
   if (!st.history) return { available: false, path };
+  const held = st.histColumns?.of === st.history ? st.histColumns.summary : null;
+  if (held) {
+    const bars = (k: "M15" | "H1" | "H4" | "D1"): number => held.bars[k] ?? 0;
+    return { available: true, path, bars: { M15: bars("M15"), H1: bars("H1"), H4: bars("H4"), D1: bars("D1") }, from: held.from, to: held.to, updated: st.histMtime };
+  }
   const tf = st.history.tf;
   const count = (k: "M15" | "H1" | "H4" | "D1"): number => (Array.isArray(tf[k]) ? tf[k]!.length : 0);
   const h1 = tf.H1;

@@ -1,5 +1,8 @@
 // The robots' own test: the automatic strategy replayed over a robot's M1 or M5 bar export with the
-// robot's spread, cached per folder and timeframe until the export or the point size changes.
+// robot's spread, cached per folder and timeframe until the export or the point size changes. In the
+// application a runner set at start-up computes a new test off the main thread: until it answers,
+// the view keeps the last result of that folder and timeframe (none at first), and the next view
+// after it takes the new one. Without a runner (tests, tools) a test runs at once.
 import { statSync } from "node:fs";
 import { AUTO_DEFAULTS, round, simulateAuto, summary, tradingDays } from "./scalper.js";
 import type { ScalperSimSummary } from "./scalper.js";
@@ -23,6 +26,18 @@ export const OWN_MIN_ROWS = 1000;
 /** Folder + ":" + timeframe to the last result and the key it was made for. */
 export const ownCache = new Map<string, { key: string; result: OwnTestResult | null }>();
 
+/** Computes one test elsewhere; answers its result (a failure counts as no result). */
+export type OwnTestRunner = (tf: string, point: number, folder: string) => Promise<OwnTestResult | null>;
+
+let runner: OwnTestRunner | null = null;
+/** Slots whose test is being computed, with the key it is computed for. */
+const running = new Map<string, string>();
+
+/** Sets (or, with null, removes) the runner of new tests. */
+export function setOwnTestRunner(fn: OwnTestRunner | null): void {
+  runner = fn;
+}
+
 export function ownTest(tf: string, point: number, folder: string = DIR()): OwnTestResult | null {
   let mtime: number;
   try {
@@ -34,12 +49,25 @@ export function ownTest(tf: string, point: number, folder: string = DIR()): OwnT
   const key = `${folder}:${mtime}:${point}`;
   const hit = ownCache.get(slot);
   if (hit && hit.key === key) return hit.result;
-  const result = runOwnTest(tf, point, folder);
-  ownCache.set(slot, { key, result });
-  return result;
+  if (!runner) {
+    const result = runOwnTest(tf, point, folder);
+    ownCache.set(slot, { key, result });
+    return result;
+  }
+  if (running.get(slot) !== key) {
+    running.set(slot, key);
+    const settle = (result: OwnTestResult | null): void => {
+      if (running.get(slot) !== key) return;
+      running.delete(slot);
+      ownCache.set(slot, { key, result });
+    };
+    runner(tf, point, folder).then(settle, () => settle(null));
+  }
+  return hit?.result ?? null;
 }
 
-function runOwnTest(tf: string, point: number, folder: string): OwnTestResult | null {
+/** One test over the export as it is now (no cache). */
+export function runOwnTest(tf: string, point: number, folder: string): OwnTestResult | null {
   const bars = readBars(tf, folder);
   if (!bars || bars.rows.length < OWN_MIN_ROWS) return null;
   const rows = bars.rows;
