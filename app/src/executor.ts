@@ -2,9 +2,8 @@
 // its exchange folder, collects the advisor's result files, and keeps the order log in the
 // user-data folder. Everything runs on the main process's one thread.
 import { existsSync, mkdirSync, readFileSync, unlinkSync } from "node:fs";
-import { moveAside, readJsonFile, writeWhole } from "./wholefile.js";
+import { moveAside, readJsonFile, writeStateFile, writeWhole } from "./wholefile.js";
 import path from "node:path";
-import writeFileAtomic from "write-file-atomic";
 import { nowMs, nowSeconds } from "./shared/clock.js";
 import {
   EXEC_CMD_KEYS,
@@ -377,8 +376,7 @@ export class Executor {
   save(): void {
     if (!this.writable) return;
     try {
-      mkdirSync(path.dirname(this.logFile), { recursive: true });
-      writeFileAtomic.sync(this.logFile, JSON.stringify(this.log.slice(0, LOG_KEEP)));
+      writeStateFile(this.logFile, JSON.stringify(this.log.slice(0, LOG_KEEP)));
     } catch (e) {
       logLine("exec", `order log not written: ${errText(e)}`);
     }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { dayKey, KEEP, PERIOD_MS, SetupBook, STALE_SEC, type ArchivedSnapshot } from "./setupbook.js";
@@ -262,10 +262,13 @@ describe("the book's file", () => {
   });
 
   it("ignores a failed write and writes the whole book on the next save", () => {
-    const bad = path.join(dir, "missing-folder", "book.json");
+    // A file where the book's folder should be: the write fails.
+    const bad = path.join(dir, "not-a-folder", "book.json");
+    writeFileSync(path.dirname(bad), "");
     const book = new SetupBook(bad);
     expect(book.step(analysis(), liveFeed(), { now: T0 })).toBe(true);
     expect(book.version).toBe(1);
+    unlinkSync(path.dirname(bad));
     mkdirSync(path.dirname(bad));
     book.step(analysis(), liveFeed(), { now: T0 + 1, force: true });
     const again = new SetupBook(bad);

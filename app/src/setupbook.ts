@@ -2,10 +2,9 @@
 // 30 minutes instead of on every run. It holds the current snapshot, the previous one and an archive
 // of older ones in slim form (newest first), kept in one JSON file written whole.
 import { existsSync } from "node:fs";
-import writeFileAtomic from "write-file-atomic";
 import type { AnalysisResult, AnalysisView, Feed, Setup } from "./shared/types.js";
 import { nowMs } from "./shared/clock.js";
-import { moveAside, readJsonFile } from "./wholefile.js";
+import { moveAside, readJsonFile, writeStateFile } from "./wholefile.js";
 
 /** Time between periodic snapshots. */
 export const PERIOD_MS = 30 * 60 * 1000;
@@ -214,7 +213,7 @@ export class SetupBook {
     if (!this.writable || this.current?.demo) return;
     try {
       const data = { current: this.current, previous: this.previous, archive: this.archive.slice(0, this.keep) };
-      writeFileAtomic.sync(this.file, JSON.stringify(data));
+      writeStateFile(this.file, JSON.stringify(data));
     } catch (e) {
       log(`write failed: ${(e as Error).message}`);
     }
