@@ -12,7 +12,7 @@ import { setZoom, showMain } from "./windows.js";
 import { tr, getSettings, heldSecret, pageSettings, indGet, REPORTS_DIR, setSettings } from "./services.js";
 import { scalperCmd, scalperGet, scalperSet } from "./robotStep.js";
 import { dispatcher, notifyDirect } from "./alerts.js";
-import { setupsStep } from "./later.js";
+import { refreshSetups } from "./setupsStep.js";
 import { liveIndicatorTrades } from "./indicators.js";
 import type { Journal } from "../src/journal.js";
 import { mt5InstallRequest, mt5StatusRequest } from "./mt5link.js";
@@ -40,7 +40,6 @@ interface SetupBookLike {
   view(): unknown;
   archiveDay(day: string): unknown[];
   clearArchive(): void;
-  step(analysis: unknown, feed: unknown, opts: { force: boolean }): void;
 }
 interface TmLogLike {
   view(): unknown;
@@ -225,14 +224,7 @@ export const HANDLERS: Record<Exclude<RequestMethod, "saveDemo">, Handler> = {
   miniPin: (on) => miniPin(on),
   miniShowMain: () => showMain(),
   getSetups: () => (S.setupBook ? (S.setupBook as SetupBookLike).view() : null),
-  refreshSetups: () => {
-    const book = S.setupBook as SetupBookLike | null;
-    if (!book) return null;
-    if (S.lastAnalysis && S.feed) {
-      setupsStep(true);
-    }
-    return book.view();
-  },
+  refreshSetups: () => refreshSetups(),
   setupsArchive: (day) => (S.setupBook ? (S.setupBook as SetupBookLike).archiveDay(String(day)) : []),
   clearSetupsArchive: () => {
     const book = S.setupBook as SetupBookLike | null;
