@@ -12,6 +12,11 @@ export const ROBOT_ERRORS = {
   nothingToSend: "NOTHING_TO_SEND",
   badCommand: "BAD_COMMAND",
   notAlive: "ROBOT_NOT_ALIVE",
+  /** The robot runs, but its clock is too far from the computer's for its status to be trusted. */
+  clockOff: "ROBOT_CLOCK_OFF",
+  /** A value within its range that the command text cannot carry (a sign, or too large to write
+   *  without an exponent). */
+  notPlain: "NOT_PLAIN_NUMBER",
 } as const;
 
 /** The classic robot's settings: whole numbers within [min, max], both inclusive. */
@@ -33,7 +38,9 @@ export const LIMITS: Readonly<Record<string, readonly [number, number]>> = Objec
 const TF_VALUES = [1, 5];
 
 export const SETTING_KEY = /^[a-zA-Z][a-zA-Z0-9]*$/;
-const PAIR = "[a-zA-Z][a-zA-Z0-9]*=\\d+(?:\\.\\d+)?";
+const PLAIN = "\\d+(?:\\.\\d+)?";
+const PAIR = `[a-zA-Z][a-zA-Z0-9]*=${PLAIN}`;
+const PLAIN_VALUE = new RegExp(`^${PLAIN}$`);
 const SET_TEXT = new RegExp(`^${ROBOT_SET_PREFIX}${PAIR}(?:;${PAIR})*$`);
 const WORDS: readonly string[] = Object.values(ROBOT_CMD_WORDS);
 
@@ -58,11 +65,11 @@ function bound(b: unknown): number | null {
   return null;
 }
 
-/** A value given as a number or a non-empty text, as a number (NaN for anything else). */
-function valueOf(v: unknown, emptyAs: number | null): number {
+/** A value given as a number or a non-empty text, as a number; NaN for anything else, an empty
+ *  text or nothing included (an emptied field is refused, never read as 0). */
+function valueOf(v: unknown): number {
   if (typeof v === "number") return v;
-  if (typeof v === "string") return v.trim() ? Number(v) : (emptyAs ?? NaN);
-  if (v === undefined || v === null) return emptyAs ?? NaN;
+  if (typeof v === "string") return v.trim() ? Number(v) : NaN;
   return NaN;
 }
 
@@ -86,16 +93,17 @@ export function checkSettings(values: unknown, descriptors: readonly unknown[] |
     if (descriptors) {
       const d = descriptors.find((x): x is Descriptor => typeof x === "object" && x !== null && (x as Descriptor).k === key);
       if (!d || !SETTING_KEY.test(key)) return { ok: false, error: E.unknownSetting };
-      const n = valueOf(v, null);
+      const n = valueOf(v);
       const lo = bound(d.min);
       const hi = bound(d.max);
       if (!Number.isFinite(n) || (lo !== null && n < lo) || (hi !== null && n > hi)) return { ok: false, error: E.outOfRange, key };
-      const step = Number(d.step);
-      pairs.push(`${key}=${step >= 1 ? whole(n) : round(n, 2)}`);
+      const text = String(Number(d.step) >= 1 ? whole(n) : round(n, 2));
+      if (!PLAIN_VALUE.test(text)) return { ok: false, error: E.notPlain, key };
+      pairs.push(`${key}=${text}`);
     } else {
       const lim = Object.hasOwn(LIMITS, key) ? LIMITS[key] : undefined;
       if (!lim) return { ok: false, error: E.unknownKey };
-      const n = whole(valueOf(v, 0));
+      const n = whole(valueOf(v));
       if (!Number.isFinite(n) || n < lim[0] || n > lim[1] || (key === "tf" && !TF_VALUES.includes(n))) return { ok: false, error: E.outOfRange, key };
       pairs.push(`${key}=${n}`);
     }
