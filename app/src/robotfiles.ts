@@ -118,7 +118,7 @@ export const dropBom = (s: string): string => (s.charCodeAt(0) === 0xfeff ? s.sl
  *  a record (half written, not JSON, not an object), or the record with its modification time. */
 export type StatusRead = { kind: "missing" } | { kind: "torn"; mtime: number } | { kind: "ok"; rec: Record<string, unknown>; mtime: number };
 
-export function readJsonFile(file: string): StatusRead {
+export function readJsonStatus(file: string): StatusRead {
   let mtime: number;
   try {
     mtime = statSync(file).mtimeMs;
@@ -136,12 +136,12 @@ export function readJsonFile(file: string): StatusRead {
 /** An advisor's JSON status file with its modification time (ms); null when it is missing,
  *  unreadable, not JSON or not an object. */
 export function readJsonRecord(file: string): { rec: Record<string, unknown>; mtime: number } | null {
-  const r = readJsonFile(file);
+  const r = readJsonStatus(file);
   return r.kind === "ok" ? { rec: r.rec, mtime: r.mtime } : null;
 }
 
 export function readStatusFile(folder: string = DIR()): StatusRead {
-  return readJsonFile(path.join(folder, ROBOT_STATUS_FILE));
+  return readJsonStatus(path.join(folder, ROBOT_STATUS_FILE));
 }
 
 /**
