@@ -3,6 +3,7 @@
 // formats. Every text is an [Arabic, English] pair shown through `T`.
 import { T } from "../../helpers.js";
 import { nx } from "../text.js";
+import { REQUEST_ERROR_TEXTS } from "../request-errors.js";
 
 /** An [Arabic, English] text pair. */
 export type Bi = readonly [string, string];
@@ -205,10 +206,7 @@ const ERRORS: Readonly<Record<string, Bi>> = {
     "ساعة الروبوت بعيدة عن ساعة هذا الجهاز، فلا يُرسل إليه شيء حتى تتفقا: اضبط ساعة الجهاز ومنطقته الزمنية على التلقائي ثم حاول مرة أخرى.",
     "The robot's clock is too far from this computer's, so nothing is sent to it until they agree: set the computer's clock and time zone to automatic, then try again.",
   ],
-  BAD_ARGS: [
-    "رُفض الطلب لأنه غير سليم: أعد تحميل الصفحة (Ctrl+R) ثم حاول مرة أخرى.",
-    "The request was refused as malformed: reload the page (Ctrl+R) and try again.",
-  ],
+  ...Object.fromEntries(Object.entries(REQUEST_ERROR_TEXTS).map(([code, t]) => [code, [t.ar, t.en] as Bi])),
 };
 
 /** The message of a reply's error code; any other code (or failure text) as it is. */
