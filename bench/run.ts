@@ -12,6 +12,7 @@ import { S } from "../app/main/state.js";
 import type { HistoryFile } from "../app/src/shared/update-types.js";
 import { syntheticHistory } from "../test/fixtures/history.js";
 import { benchIndicators } from "./indicators.js";
+import { benchRobotPoll } from "./robots.js";
 import { fmt, time } from "./stats.js";
 
 function line(label: string, feed: Feed, settings: Record<string, unknown>, runs: number): void {
@@ -77,3 +78,4 @@ benchPayload();
 benchPrimitives();
 await benchBacktest();
 benchIndicators();
+benchRobotPoll();

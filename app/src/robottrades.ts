@@ -66,6 +66,9 @@ export class TradesFile {
   readonly trades: RobotTrade[] = [];
   /** Grows whenever `trades` changes. */
   version = 0;
+  /** Grows whenever `trades` changes other than by trades added at its end (a whole read, a trade
+   *  placed before the last one, a held line read again): what was built on the list is stale. */
+  rewrites = 0;
   /** Bytes the last read took from the file (0 when it was unchanged). */
   lastReadBytes = 0;
   private size = -1;
@@ -113,6 +116,7 @@ export class TradesFile {
     this.check = Buffer.alloc(0);
     this.provisional = null;
     this.version++;
+    this.rewrites++;
   }
 
   private sameCheck(): boolean {
@@ -187,6 +191,7 @@ export class TradesFile {
     if (i >= 0) {
       this.trades.splice(i, 1);
       this.version++;
+      this.rewrites++;
     }
   }
 
@@ -195,7 +200,10 @@ export class TradesFile {
     for (const t of added) {
       const last = this.trades[this.trades.length - 1];
       if (!last || t.close >= last.close) this.trades.push(t);
-      else this.trades.splice(insertAt(this.trades, t.close), 0, t);
+      else {
+        this.trades.splice(insertAt(this.trades, t.close), 0, t);
+        this.rewrites++;
+      }
     }
     this.version++;
   }

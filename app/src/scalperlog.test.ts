@@ -322,6 +322,26 @@ describe("ScalperLog.view", () => {
     expect(v.config).toBeNull();
   });
 
+  it("keeps the same figures when built trade by trade as when built afresh, reordered file included", () => {
+    const today = Math.floor(now / 1000) - 3600;
+    trades([line(1, today - 86400, 5), line(2, today - 100, -2, { account: "real" })]);
+    const log = new ScalperLog(null, 2, dir);
+    log.poll();
+    log.view();
+    const file = path.join(dir, ROBOT_TRADES_FILE);
+    const fresh = () => new ScalperLog(null, 2, dir).view().accounts;
+    appendFileSync(file, line(3, today, 4) + "\n" + line(4, today + 10, -7, { account: "real" }) + "\n");
+    log.poll();
+    expect(log.view().accounts).toEqual(fresh());
+    expect(log.view().accounts.demo.curve).toEqual([{ t: today - 86400, v: 5 }, { t: today, v: 9 }]);
+    // A trade closed before the last one is placed in closing order and the books are built anew.
+    appendFileSync(file, line(5, today - 50, 1) + "\n");
+    log.poll();
+    expect(log.view().accounts).toEqual(fresh());
+    expect(log.view().accounts.demo.trades.map((t) => t.ticket)).toEqual(["3", "5", "1"]);
+    expect(log.view().accounts.demo.today.trades).toBe(2);
+  });
+
   it("keeps the last 200 trades, newest first", () => {
     trades(Array.from({ length: 230 }, (_, i) => line(i + 1, 1000 + i, 1)));
     const v = new ScalperLog(null, 2, dir).view();

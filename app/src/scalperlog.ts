@@ -9,7 +9,7 @@ import { fileURLToPath } from "node:url";
 import { nowMs } from "./shared/clock.js";
 import { ROBOT_CMD_FILE, ROBOT_CMD_TMP, ROBOT_TRADES_FILE } from "./shared/mt5.js";
 import { writeWhole } from "./wholefile.js";
-import { maxDrawdown, profitFactor, round } from "./scalper.js";
+import { AccountBook, type RobotAccountView } from "./robotstats.js";
 import { checkSettings, isCommandText, LIMITS, ROBOT_ERRORS } from "./robotcmd.js";
 import { ownTest, type OwnTestResult } from "./owntest.js";
 import { isRecord, judgeStatus, readStatusFile, ROBOT_DIR, type RobotPosition, type RobotStatus, type RobotTrade } from "./robotfiles.js";
@@ -17,27 +17,10 @@ import { TradesFile } from "./robottrades.js";
 
 export { LIMITS, ROBOT_ERRORS, isCommandText } from "./robotcmd.js";
 export { ownTest } from "./owntest.js";
+export { accountView, stats, type RobotAccountView, type TradeStats } from "./robotstats.js";
 export { DIR, ROBOT_DIR, readBars, readStatus } from "./robotfiles.js";
 export { readTrades } from "./robottrades.js";
 export type { RobotPosition, RobotStatus, RobotTrade, BarsExport, SettingDescriptor } from "./robotfiles.js";
-
-export interface TradeStats {
-  trades: number;
-  wins: number;
-  winRate: number;
-  profit: number;
-  totalR: number;
-  avgR: number;
-  pf: number;
-  maxDD: number;
-}
-
-export interface RobotAccountView {
-  all: TradeStats;
-  today: TradeStats;
-  curve: { t: number; v: number }[];
-  trades: RobotTrade[];
-}
 
 export type RobotEvent = { kind: "open"; trade: RobotPosition } | { kind: "close"; trade: RobotTrade };
 
@@ -57,41 +40,6 @@ export type RobotResult = { ok: true } | { ok: false; error: string; key?: strin
 
 function errText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-/** Figures of a list of trades; a win is a trade whose profit is above 0. */
-export function stats(trades: readonly RobotTrade[]): TradeStats {
-  const n = trades.length;
-  const profits = trades.map((t) => t.profit);
-  const wins = profits.filter((p) => p > 0).length;
-  const totalR = round(trades.reduce((a, t) => a + t.R, 0), 2);
-  return {
-    trades: n,
-    wins,
-    winRate: n ? round((wins / n) * 100, 1) : 0,
-    profit: round(profits.reduce((a, b) => a + b, 0), 2),
-    totalR,
-    avgR: n ? round(totalR / n, 2) : 0,
-    pf: profitFactor(profits),
-    maxDD: maxDrawdown(profits),
-  };
-}
-
-const utcDate = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
-
-export function accountView(trades: readonly RobotTrade[], now = nowMs()): RobotAccountView {
-  const today = utcDate(now);
-  let sum = 0;
-  const curve = trades.map((t) => {
-    sum += t.profit;
-    return { t: t.close, v: round(sum, 2) };
-  });
-  return {
-    all: stats(trades),
-    today: stats(trades.filter((t) => utcDate(t.close * 1000) === today)),
-    curve,
-    trades: trades.slice(-200).reverse(),
-  };
 }
 
 /** The shipped robot test table, read once; empty when it cannot be loaded. */
@@ -129,6 +77,8 @@ export class ScalperLog {
   private readonly tradesFile: TradesFile;
   /** The last status record that parsed: it stands in for a reading caught half written. */
   private goodStatus: Record<string, unknown> | null = null;
+  /** The account books built on the trades list, and the last views taken from them. */
+  private books: { rewrites: number; filtered: boolean; used: number; real: AccountBook; demo: AccountBook } | null = null;
   private accountsMemo: { key: string; accounts: RobotView["accounts"] } | null = null;
 
   constructor(configPath?: string | null, n = 1, folder?: string | null, testKey?: string | null) {
@@ -186,20 +136,35 @@ export class ScalperLog {
     return events;
   }
 
-  /** The accounts of a trade list, built again only when the trades, the filter or the day change. */
-  private accounts(list: readonly RobotTrade[], filtered: boolean, now: number): RobotView["accounts"] {
-    const key = `${this.tradesFile.version}:${filtered}:${utcDate(now)}`;
+  /**
+   * The accounts of the trades list: each trade is added to its account's book once, in closing
+   * order; the books are built anew only when the list changed other than at its end, or the
+   * filter of robot 1's older strategies changed. The views are taken again only when the trades
+   * or the day changed.
+   */
+  private accounts(filtered: boolean, now: number): RobotView["accounts"] {
+    const file = this.tradesFile;
+    const key = `${file.version}:${filtered}:${Math.floor(now / 86_400_000)}`;
     if (this.accountsMemo?.key === key) return this.accountsMemo.accounts;
-    const accounts = {
-      real: accountView(list.filter((t) => t.account === "real"), now),
-      demo: accountView(list.filter((t) => t.account === "demo"), now),
-    };
+    let b = this.books;
+    if (!b || b.rewrites !== file.rewrites || b.filtered !== filtered) {
+      b = this.books = { rewrites: file.rewrites, filtered, used: 0, real: new AccountBook(), demo: new AccountBook() };
+    }
+    const list = file.trades;
+    for (; b.used < list.length; b.used++) {
+      const t = list[b.used]!;
+      if (filtered && t.strategy < 30) continue;
+      if (t.account === "real") b.real.add(t);
+      else if (t.account === "demo") b.demo.add(t);
+    }
+    const accounts = { real: b.real.view(now), demo: b.demo.view(now) };
     this.accountsMemo = { key, accounts };
     return accounts;
   }
 
   view(): RobotView {
-    const { status, trades } = this.last ?? { status: this.readStatusNow().status, trades: (this.tradesFile.read(), this.tradesFile.trades) };
+    const status = this.last?.status ?? this.readStatusNow().status;
+    if (!this.last) this.tradesFile.read();
     // Robot 1's older strategies belong to the classic robot; a module robot or a stopped one shows its own.
     const filtered = this.n === 1 && !(status.alive && status.gen !== 2);
     const now = nowMs();
@@ -214,7 +179,7 @@ export class ScalperLog {
       robot: this.n,
       dir: this.dir,
       status,
-      accounts: this.accounts(filtered ? trades.filter((t) => t.strategy >= 30) : trades, filtered, now),
+      accounts: this.accounts(filtered, now),
       config: this.config,
       own,
       test: Object.hasOwn(ROBOT_TESTS, this.testKey) ? ROBOT_TESTS[this.testKey] : null,
