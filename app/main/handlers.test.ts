@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -61,6 +61,11 @@ describe("setZoom", () => {
 
 describe("execSend", () => {
   const send = vi.fn((order: unknown, opts: unknown) => ({ ok: true, id: "o1", order, opts }));
+  // A feed file read just now (the cases below set their own mode).
+  beforeEach(() => {
+    S.feedFromFile = true;
+    S.feedAt = Date.now();
+  });
   it.each([
     ["execution off, live feed", false, "live", "XAUUSD", { ok: false, error: "EXEC_DISABLED" }],
     ["execution off, demo feed", false, "demo", "XAUUSD", { ok: false, error: "EXEC_DISABLED" }],
@@ -99,17 +104,41 @@ describe("execSend", () => {
     expect(execSend({ type: "buy", lot: 1 })).toEqual({ ok: false, error: "EXEC_DISABLED" });
   });
 
-  it.each(["XAUUSD", "XAUUSD.m", "GOLD#", "XAU_USD-2"])("hands %s and the lot limit to the executor, over the page's own symbol", (symbol) => {
+  it.each(["XAUUSD", "XAUUSD.m", "GOLD#", "XAU_USD-2"])("hands %s, the lot limit, the lot step and the market to the executor", (symbol) => {
     S.settings = withExec(true, 0.5);
     S.mode = "live";
-    S.feed = feed(symbol);
-    S.feedFromFile = true;
-    S.feedAt = Date.now();
+    S.feed = { ...feed(symbol), minLot: 0.02, lotStep: 0.01 };
     S.executor = { send, view: () => null };
     send.mockClear();
-    const res = execSend({ type: "buy", lot: 1, symbol: "EVIL\n" }) as { ok: boolean };
-    expect(res.ok).toBe(true);
-    expect(send).toHaveBeenCalledWith({ type: "buy", lot: 1, symbol }, { maxLot: 0.5 });
+    for (const order of [{ type: "buy", lot: 1 }, { type: "buy", lot: 1, symbol }]) {
+      expect((execSend(order) as { ok: boolean }).ok).toBe(true);
+      expect(send).toHaveBeenLastCalledWith({ type: "buy", lot: 1, symbol }, { maxLot: 0.5, market: 1.1, lotStep: 0.01, minLot: 0.02 });
+    }
+  });
+
+  it.each([
+    ["another symbol", "XAUEUR"],
+    ["a symbol that could break a command file", "EVIL\n"],
+  ])("refuses an order confirmed for %s: the feed's symbol moved since", (_n, shown) => {
+    S.settings = withExec(true, 0.5);
+    S.mode = "live";
+    S.feed = feed("XAUUSD");
+    S.executor = { send, view: () => null };
+    send.mockClear();
+    expect(execSend({ type: "buy", lot: 1, symbol: shown })).toEqual({ ok: false, error: "SYMBOL_CHANGED" });
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it("takes the bid or the ask alone as the market when the feed has only one", () => {
+    S.settings = withExec(true, 0.5);
+    S.mode = "live";
+    S.executor = { send, view: () => null };
+    S.feed = { tf: {}, bid: 2, ask: NaN, symbol: "XAUUSD" };
+    execSend({ type: "buy" });
+    expect(send.mock.lastCall![1]).toMatchObject({ market: 2 });
+    S.feed = { tf: {}, bid: 0, ask: 3, symbol: "XAUUSD" };
+    execSend({ type: "buy" });
+    expect(send.mock.lastCall![1]).toMatchObject({ market: 3 });
   });
 });
 
