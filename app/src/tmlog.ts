@@ -100,7 +100,6 @@ export interface TmResetResult {
   count: number;
 }
 
-
 function inDir(dir: string | null, ...parts: string[]): string | null {
   return dir ? path.join(dir, ...parts) : null;
 }
