@@ -8,7 +8,8 @@ import { liveIndicatorTrades, liveMin } from "./indicators.js";
 import { fixPaths, PATHS } from "../src/paths.js";
 import { syntheticFeed } from "../../test/fixtures/synthetic-feed.js";
 
-const LATEST = 1_000_000 * 3600;
+// A whole hour of the recent past: history rows must lie within a day of the clock.
+const LATEST = Math.floor(Date.now() / 3_600_000) * 3600 - 3600;
 const split = (n1: number, w1: number, n2: number, w2: number, total = 1) => ({ is: { n: n1, win: w1, total }, oos: { n: n2, win: w2, total } });
 
 let dir: string;
@@ -51,14 +52,15 @@ describe("liveIndicatorTrades", () => {
     expect(liveMin(x)).toBe(min);
   });
 
-  it("gathers open trades by age, confirms by merged win rate and count, and ranks the best three", () => {
-    writeHistory({ H1: [[LATEST, 1, 1, 1, 1]] });
+  it("gathers open trades by age, confirms by merged win rate and count, and ranks the best three with enough trades", () => {
+    writeHistory({ H1: [[LATEST, 1, 1, 1, 1, 0]] });
     const open = (bars: number) => ({ t0: LATEST - bars * 3600, d: 1, entry: 10, sl: null, tp: null, now: 11, usd: 0.7, reason: null });
     const modules = {
       3: fake([
         { tf: "H1", ...split(10, 80, 10, 60, 5.555), open: open(20) },
         { tf: "H4", ...split(19, 90, 0, 0), open: null },
         { tf: "D1", ...split(0, 0, 0, 0), open: null },
+        { tf: "M15", ...split(2, 100, 1, 100), open: null },
       ]),
       5: fake([
         { tf: "M5", ...split(15, 70, 5, 70), open: { ...open(0), t0: LATEST - 21 * 300 } },
@@ -71,17 +73,18 @@ describe("liveIndicatorTrades", () => {
     expect(r.min).toBe(70);
     expect(r.trades).toEqual([{ id: 3, tf: "H1", win: 70, n: 20, total: 11.11, confirmed: true, kind: "open", ...open(20) }]);
     expect(r.old).toBe(2);
+    // 19 trades at 90 % and 3 at 100 % are too few to rank.
     expect(r.best).toEqual([
-      { id: 3, tf: "H4", win: 90, n: 19 },
       { id: 3, tf: "H1", win: 70, n: 20 },
       { id: 5, tf: "M5", win: 70, n: 20 },
+      { id: 5, tf: "H1", win: 70, n: 20 },
     ]);
     const strict = liveIndicatorTrades(71, {}, modules);
     expect(strict.ok && strict.trades[0]!.confirmed).toBe(false);
   });
 
   it("robot 1 judges the book of its exit parameter and announces a coming trade near its line", () => {
-    writeHistory({ H1: [[LATEST, 1, 1, 1, 1]] });
+    writeHistory({ H1: [[LATEST, 1, 1, 1, 1, 0]] });
     const seen: unknown[] = [];
     const row = {
       tf: "H1",
@@ -102,16 +105,16 @@ describe("liveIndicatorTrades", () => {
   });
 
   it("skips a failing robot and answers from the cache while the history is unchanged", () => {
-    writeHistory({ H1: [[LATEST, 1, 1, 1, 1]] });
+    writeHistory({ H1: [[LATEST, 1, 1, 1, 1, 0]] });
     const seen: unknown[] = [];
     const modules = {
       1: { TFS: ["H1"], view: () => { throw new Error("broken"); } },
-      3: fake([{ tf: "H1", ...split(1, 100, 0, 0), open: null }], seen),
+      3: fake([{ tf: "H1", ...split(20, 100, 0, 0), open: null }], seen),
     };
     expect(liveIndicatorTrades(75, {}, modules)).toMatchObject({ ok: true, best: [{ id: 3 }] });
     liveIndicatorTrades(75, {}, modules);
     expect(seen).toHaveLength(1);
-    writeHistory({ H1: [[LATEST, 1, 1, 1, 1]] }, 2000);
+    writeHistory({ H1: [[LATEST, 1, 1, 1, 1, 0]] }, 2000);
     liveIndicatorTrades(75, {}, modules);
     expect(seen).toHaveLength(2);
   });

@@ -6,7 +6,8 @@ import path from "node:path";
 import { S, pushTo } from "./state.js";
 import { PATHS } from "../src/paths.js";
 import { readHistory } from "../src/feed.js";
-import { mergeSettings, saveSettings } from "../src/settings.js";
+import { saveSettings } from "../src/settings.js";
+import { mergeChecked, type CheckedMerge } from "../src/settings-schema.js";
 import type { Settings } from "../src/settings.js";
 import { SECRET_MASK } from "../src/shared/settings-types.js";
 import type { BiText } from "../src/shared/types.js";
@@ -127,7 +128,8 @@ export interface IndicatorModule {
 const PARAM_NAME = /^[A-Za-z0-9]{1,12}$/;
 
 /** Keeps parameters named by 1-12 ASCII letters or digits (not "tf") whose value reads as a finite
- *  number: true/false read 1/0, a numeric text its number, an empty text or null 0. */
+ *  number: true/false read 1/0, a numeric text its number. An empty text or null is absent, so
+ *  the robot takes its own default (reading it as 0 would switch an option off). */
 export function cleanParams(params: unknown): Record<string, number> {
   const out: Record<string, number> = {};
   if (typeof params !== "object" || params === null) return out;
@@ -136,8 +138,7 @@ export function cleanParams(params: unknown): Record<string, number> {
     let n: number;
     if (typeof v === "number") n = v;
     else if (typeof v === "boolean") n = v ? 1 : 0;
-    else if (typeof v === "string") n = Number(v);
-    else if (v === null) n = 0;
+    else if (typeof v === "string" && v.trim()) n = Number(v);
     else continue;
     if (Number.isFinite(n)) out[k] = n;
   }
@@ -207,13 +208,16 @@ function withoutMasks(patch: unknown): unknown {
   return p;
 }
 
-/** A change from a page: merge group by group, save, and run the analysis on the next pass. */
-export function setSettings(patch: unknown): Settings {
-  S.settings = mergeSettings(S.settings, withoutMasks(patch));
+/** A change from a page: merge group by group (a member that fails its schema keeps its value and is
+ *  named in `refused`), save, and run the analysis on the next pass. */
+export function setSettings(patch: unknown): CheckedMerge {
+  const res = mergeChecked(S.settings, withoutMasks(patch));
+  if (res.refused.length) logLine("settings", `change from a page: refused ${res.refused.join(", ")}; they keep their earlier values`);
+  S.settings = res.settings;
   saveSettings(S.settings);
   S.feedChanged = true;
   S.lastAnalyzedAt = 0;
-  return S.settings;
+  return res;
 }
 
 /** Makes the next pass run the analysis once its gap has passed (the shell and later steps). */

@@ -8,14 +8,19 @@
 //   --exec-fail=CODE     refuse every order with CODE (such as MAX_OPEN_REACHED)
 //   --exec-late=MS       answer each order MS milliseconds late
 //   --exec-torn          write each result in two halves, one pass apart
+//   --exec-torn-after=T  cut a torn result just after the text T (such as ok=) instead of halfway
+//   --exec-torn-passes=N leave the first half of a torn result alone for N passes (default 1)
 //   --exec-no-heartbeat  write no execution status file (the advisor looks dead)
 //   --exec-skew=S        seconds added to the execution status time (may be negative)
 //   --exec-mode=WORD     account mode the execution status reports (default demo)
 //   --no-robot           do not play the strategy robot
-//   --robot-copies=A,B   also play copies of the robot on these symbols
+//   --robot-copies=A,B   also play copies of the robot on these symbols (each at its own price)
 //   --robot-no-heartbeat write no robot status file (the robot looks stopped)
+//   --robot-stale-status write the robot status file once and never again (left by a stopped robot)
+//   --robot-torn-status  rewrite the robot status in place, half written every other pass
 //   --robot-skew=S       seconds added to the robot status clock (may be negative)
 //   --robot-torn         write each closed-trade line in two halves, one pass apart
+//   --robot-trim=N       keep only the last N closed-trade lines, rewriting the trades file
 //   --robot-module       play the module robot (settings listed in its status)
 //   --no-tm              do not play the trade-manager advisor
 //   --tm-no-heartbeat    write no trade-manager status file (the advisor looks stopped)
@@ -75,7 +80,9 @@ function startExec(args: readonly string[]): (() => void) | null {
     mode: word("exec-mode") ?? undefined,
     failWith: word("exec-fail"),
     lateMs: option(args, "exec-late", 0),
-    torn: args.includes("--exec-torn"),
+    torn: args.includes("--exec-torn") || textOption(args, "exec-torn-after") !== null,
+    tornAfter: textOption(args, "exec-torn-after") ?? undefined,
+    tornPasses: Math.max(1, Math.floor(option(args, "exec-torn-passes", 1))),
     noHeartbeat: args.includes("--exec-no-heartbeat"),
     skewS: skew,
   });
