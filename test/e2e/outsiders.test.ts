@@ -1,12 +1,15 @@
 // The real application, headless, on a user-data folder left by an older version (readable by every
 // local user, with temporary files of interrupted writes): nothing the app starts carries the page
-// token in its arguments or its log, and the folder and every state file end up private to the user.
+// token in its arguments or its log, the folder and every state file end up private to the user, and
+// requests the bridge cannot take are each answered with an error while the main loop runs on.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { execFileSync } from "node:child_process";
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { WebSocket } from "ws";
 import { startApp, ROOT, type AppProcess } from "../support/app-process.js";
+import { decodeMessage, encodeMessage } from "../../app/src/shared/wire.js";
 import { stateFileRole } from "../../app/src/wholefile.js";
 import { STATE_FILES } from "../../app/main/userdata.js";
 
@@ -17,6 +20,7 @@ let base: string;
 let userData: string;
 let app: AppProcess;
 let token: string;
+let prefix: string;
 
 const modeOf = (file: string): number => statSync(file).mode & 0o777;
 
@@ -71,7 +75,8 @@ beforeAll(async () => {
   }
   app = await startApp(process.execPath, [TSX, "app/main.ts"], { VANTREL_HEADLESS: "1", VANTREL_USER_DATA: userData });
   const info = await app.control<{ prefix: string }>("info");
-  token = new URL(info.prefix).pathname.split("/")[1]!;
+  prefix = info.prefix;
+  token = new URL(prefix).pathname.split("/")[1]!;
   expect(token.length).toBeGreaterThanOrEqual(43);
   await app.control("waitWindow", { page: "index", timeoutMs: 40_000 });
 }, 60_000);
@@ -120,5 +125,43 @@ describe("the user-data folder", () => {
     expect(existsSync(path.join(userData, "journal.json.2887445901"))).toBe(false);
     expect(existsSync(path.join(userData, "setup-book.json.tmp-12-3"))).toBe(false);
     expect(app.log()).toContain("removed 2 temporary file(s)");
+  });
+});
+
+describe("the bridge of the running app", () => {
+  it("answers deeply nested, oversized and malformed requests with errors, and the main loop runs on", async () => {
+    const url = new URL("bridge?page=index", prefix);
+    url.protocol = "ws:";
+    const ws = new WebSocket(url.href, { origin: new URL(prefix).origin });
+    const answers = new Map<number, { ok: boolean; error?: string }>();
+    let pushes = 0;
+    ws.on("message", (data) => {
+      const msg = decodeMessage(data.toString());
+      if (msg?.t === "res") answers.set(msg.id, { ok: msg.ok, error: msg.ok ? undefined : msg.error });
+      else if (msg?.t === "push" && msg.ch === "sessions") pushes++;
+    });
+    await new Promise((resolve, reject) => ws.once("open", resolve).once("error", reject));
+    const head = (id: number) => `{"t":"req","id":${id},"ch":"settings:set","args":[`;
+    const bad: Array<[number, string, string]> = [
+      [1, head(1) + "[".repeat(5000) + "]".repeat(5000) + "]}", "REQUEST_TOO_DEEP"],
+      [2, head(2) + '{"a":'.repeat(50_000) + "1" + "}".repeat(50_000) + "]}", "REQUEST_TOO_DEEP"],
+      [3, head(3) + `"${"x".repeat(3 * 1024 * 1024)}"]}`, "REQUEST_TOO_LARGE"],
+      [4, head(4) + "{", "BAD_REQUEST"],
+    ];
+    for (const [, text] of bad) ws.send(text);
+    const end = Date.now() + 10_000;
+    while (answers.size < bad.length && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+    expect(bad.map(([id]) => [id, answers.get(id)])).toEqual(bad.map(([id, , error]) => [id, { ok: false, error }]));
+    // The page's own bridge gets the same answer for a request nested too deep.
+    const deep = "let v = 1; for (let i = 0; i < 3000; i++) v = [v]; vantrelAPI.setSettings({ x: v }).then(() => 'answered', (e) => e.message)";
+    expect(await app.run("index", deep)).toBe("REQUEST_TOO_DEEP");
+    // The main loop still runs its passes and the bridge still serves.
+    const seen = pushes;
+    await app.until("index", "new Promise((r) => setTimeout(() => r(true), 2500))");
+    expect(pushes).toBeGreaterThan(seen);
+    ws.send(encodeMessage({ t: "req", id: 9, ch: "settings:get", args: [] }));
+    while (!answers.has(9) && Date.now() < end + 5000) await new Promise((r) => setTimeout(r, 20));
+    expect(answers.get(9)?.ok).toBe(true);
+    ws.terminate();
   });
 });
