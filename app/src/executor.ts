@@ -8,7 +8,8 @@
 // trader confirmed the repeat. A result is never given up early: an order that has no answer after
 // 45 s is shown as "no answer yet" and its result file is looked for during 24 hours (also after a
 // restart), and a late result settles it like any other.
-import { existsSync, mkdirSync, readFileSync, unlinkSync } from "node:fs";
+import { existsSync, mkdirSync, unlinkSync } from "node:fs";
+import { readMt5Text } from "./mt5read.js";
 import { moveAside, readJsonFile, writeStateFile, writeWhole } from "./wholefile.js";
 import path from "node:path";
 import { nowMs } from "./shared/clock.js";
@@ -213,7 +214,7 @@ export class Executor {
     if (!this.dir) return offline;
     let text: string;
     try {
-      text = readFileSync(path.join(this.dir, EXEC_STATUS_FILE), "latin1");
+      text = readMt5Text(path.join(this.dir, EXEC_STATUS_FILE), "exec", "latin1");
     } catch {
       return offline;
     }
@@ -295,7 +296,7 @@ export class Executor {
     let text: string;
     try {
       if (!existsSync(resFile)) return null;
-      text = readFileSync(resFile, "latin1");
+      text = readMt5Text(resFile, "exec", "latin1");
     } catch (e) {
       this.unreadable.set(id, errText(e));
       return null;

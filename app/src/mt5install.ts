@@ -1,6 +1,7 @@
 // Finds the user's MetaTrader 5 terminals and copies the shipped expert advisors into each one.
 import { createHash } from "node:crypto";
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, unlinkSync } from "node:fs";
+import { readMt5File } from "./mt5read.js";
 import path from "node:path";
 
 /** Folder inside each terminal's experts folder that receives the files. */
@@ -77,7 +78,7 @@ export function mt5Root(env: NodeJS.ProcessEnv = process.env, dev = true): strin
 /** The terminal's installation folder as recorded in its data folder, or null. */
 export function readOrigin(dataPath: string): string | null {
   try {
-    const buf = readFileSync(path.join(dataPath, ORIGIN_FILE));
+    const buf = readMt5File(path.join(dataPath, ORIGIN_FILE), "origin");
     const text = buf.length >= 2 && buf[0] === 0xff && buf[1] === 0xfe ? buf.subarray(2).toString("utf16le") : buf.toString("latin1");
     return text.trim();
   } catch {

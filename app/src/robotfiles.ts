@@ -1,6 +1,6 @@
 // The strategy robot's folders and the readers of the files it keeps there: its status, its closed
 // trades and its bar exports. Every reader answers something usable whatever the files hold.
-import { readFileSync, statSync } from "node:fs";
+import { statSync } from "node:fs";
 import path from "node:path";
 import { nowMs } from "./shared/clock.js";
 import {
@@ -14,6 +14,7 @@ import {
   ROBOT_STATUS_FILE,
 } from "./shared/mt5.js";
 import { PATHS, simCommonDir } from "./paths.js";
+import { readMt5Text } from "./mt5read.js";
 
 /** A status file this old (ms) or older means the robot has stopped. */
 export const STALE_MS = 10000;
@@ -126,7 +127,7 @@ export function readJsonStatus(file: string): StatusRead {
     return { kind: "missing" };
   }
   try {
-    const parsed: unknown = JSON.parse(dropBom(readFileSync(file, "utf8")));
+    const parsed: unknown = JSON.parse(dropBom(readMt5Text(file, "status")));
     return isRecord(parsed) ? { kind: "ok", rec: parsed, mtime } : { kind: "torn", mtime };
   } catch {
     return { kind: "torn", mtime };
@@ -197,7 +198,7 @@ export function readBars(tf: string, folder: string = DIR()): BarsExport | null 
   try {
     const file = barsFile(tf, folder);
     mtime = statSync(file).mtimeMs;
-    text = readFileSync(file, "latin1");
+    text = readMt5Text(file, "bars", "latin1");
   } catch {
     return null;
   }

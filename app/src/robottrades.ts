@@ -2,7 +2,8 @@
 // and modification time stay the same, only the appended bytes while it just grew (checked by the
 // bytes before the old end), and the whole file when it was rewritten, trimmed or removed. The
 // list stays sorted by closing time, ties in the order the lines came.
-import { closeSync, openSync, readFileSync, readSync, statSync } from "node:fs";
+import { closeSync, openSync, readSync, statSync } from "node:fs";
+import { readMt5File, refuseOversize } from "./mt5read.js";
 import path from "node:path";
 import { ROBOT_TRADES_FILE } from "./shared/mt5.js";
 import { DIR, parseTradeLine, type RobotTrade } from "./robotfiles.js";
@@ -38,6 +39,8 @@ function insertAt(list: readonly RobotTrade[], close: number): number {
 }
 
 function readRange(file: string, from: number, length: number): Buffer {
+  // New bytes beyond what a whole trades file may hold are refused like such a file.
+  refuseOversize(file, "trades", length);
   const buf = Buffer.alloc(length);
   const fd = openSync(file, "r");
   try {
@@ -134,7 +137,7 @@ export class TradesFile {
   }
 
   private readWhole(): TradesRead {
-    const buf = readFileSync(this.file);
+    const buf = readMt5File(this.file, "trades");
     this.lastReadBytes += buf.length;
     this.reset();
     const start = buf.subarray(0, 3).equals(BOM) ? 3 : 0;
