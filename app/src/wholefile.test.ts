@@ -97,6 +97,16 @@ describe("tidyStateFolder", () => {
     expect(tidyStateFolder(dir, NAMES, Date.now())).toEqual({ tightened: [], removed: [] });
   });
 
+  it.runIf(posix)("leaves a shared folder (sticky bit) as it is, while still tidying its state files", () => {
+    chmodSync(dir, 0o1777);
+    put("settings.json");
+    const lines: string[] = [];
+    tidyStateFolder(dir, NAMES, Date.now(), (l) => lines.push(l));
+    expect(statSync(dir).mode & 0o7777).toBe(0o1777);
+    expect(modeOf(path.join(dir, "settings.json"))).toBe(0o600);
+    expect(lines.join()).toContain("shared folder");
+  });
+
   it.runIf(posix)("creates a missing user-data folder 0700", () => {
     const fresh = path.join(dir, "a", "Vantrel");
     tidyStateFolder(fresh, NAMES, Date.now());

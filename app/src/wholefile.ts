@@ -108,7 +108,11 @@ export function tidyStateFolder(dir: string, names: readonly string[], before: n
   const posix = process.platform !== "win32";
   if (posix) {
     try {
-      if ((statSync(dir).mode & 0o077) !== 0) chmodSync(dir, PRIVATE_DIR_MODE);
+      const mode = statSync(dir).mode;
+      // A folder with the sticky bit is shared by design (a developer's user-data override naming
+      // /tmp, say): it is left as it is.
+      if (mode & 0o1000) log(`${dir} is a shared folder; its mode is left as it is`);
+      else if ((mode & 0o077) !== 0) chmodSync(dir, PRIVATE_DIR_MODE);
     } catch (e) {
       log(`cannot make ${dir} private: ${(e as Error).message}`);
     }
