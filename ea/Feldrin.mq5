@@ -310,18 +310,18 @@ bool WriteCalendar(void)
    string events = "";
    for(int i = 0; i < n; i++)
      {
-      MqlCalendarEvent event;
-      if(!CalendarEventById(values[i].event_id, event))
+      MqlCalendarEvent info;
+      if(!CalendarEventById(values[i].event_id, info))
          continue;
       long prev = values[i].revised_prev_value != LONG_MIN ? values[i].revised_prev_value : values[i].prev_value;
       AddItem(events, "{\"id\":" + IntegerToString((long)values[i].id)
                 + ",\"t\":" + IntegerToString((long)values[i].time)
-                + ",\"name\":" + JsonText(event.name)
-                + ",\"imp\":" + IntegerToString((int)event.importance)
+                + ",\"name\":" + JsonText(info.name)
+                + ",\"imp\":" + IntegerToString((int)info.importance)
                 + ",\"actual\":" + CalendarFigure(values[i].actual_value)
                 + ",\"forecast\":" + CalendarFigure(values[i].forecast_value)
                 + ",\"prev\":" + CalendarFigure(prev)
-                + ",\"digits\":" + IntegerToString((long)event.digits)
+                + ",\"digits\":" + IntegerToString((long)info.digits)
                 + ",\"impact\":" + IntegerToString((int)values[i].impact_type) + "}");
      }
    datetime utc = TimeGMT();

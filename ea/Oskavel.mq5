@@ -32,7 +32,8 @@
 //|   trade class; a broker refusal answers its return code and MT5's |
 //|   own text.                                                       |
 //| Writes res_<id>.txt (through res_<id>.tmp and a move): ok (1 on   |
-//|   success), retcode, message, ticket.                             |
+//|   success), retcode, message, ticket; a result that cannot be     |
+//|   written is tried again on every pass.                           |
 //| Writes status.txt every second (alive=0 when removed): alive,     |
 //|   time (UTC unix seconds), mode (real, demo, contest),            |
 //|   tradeAllowed, allowReal, maxLot, balance, currency, version,    |
@@ -91,6 +92,8 @@ struct Answer
 CTrade  g_trade;
 Managed g_managed[];
 int     g_pass = 0;
+string  g_unsentIds[];    // results that could not be written yet: tried again on every pass
+string  g_unsentTexts[];
 
 string ExecPath(const string name) { return InFolder(EXEC_DIR, name); }
 
@@ -212,13 +215,39 @@ bool WriteStatus(const bool alive)
    return WriteWholeFile(ExecPath(STATUS_FILE), s);
   }
 
-bool WriteResult(const string id, const Answer &a)
+string ResultPath(const string id) { return ExecPath("res_" + id + ".txt"); }
+
+//--- Writes a result; one that cannot be written now is kept and written on a later pass, so an
+//--- order placed is never left without its answer.
+void WriteResult(const string id, const Answer &a)
   {
    string s = KeyLine("ok", a.ok ? "1" : "0")
               + KeyLine("retcode", IntegerToString((long)a.retcode))
               + KeyLine("message", OneLine(a.message))
               + KeyLine("ticket", a.ticket);
-   return WriteWholeFile(ExecPath("res_" + id + ".txt"), s);
+   if(WriteWholeFile(ResultPath(id), s))
+      return;
+   int k = ArraySize(g_unsentIds);
+   ArrayResize(g_unsentIds, k + 1);
+   ArrayResize(g_unsentTexts, k + 1);
+   g_unsentIds[k] = id;
+   g_unsentTexts[k] = s;
+  }
+
+void WriteUnsent(void)
+  {
+   int n = ArraySize(g_unsentIds);
+   int kept = 0;
+   for(int i = 0; i < n; i++)
+     {
+      if(WriteWholeFile(ResultPath(g_unsentIds[i]), g_unsentTexts[i]))
+         continue;
+      g_unsentIds[kept] = g_unsentIds[i];
+      g_unsentTexts[kept] = g_unsentTexts[i];
+      kept++;
+     }
+   ArrayResize(g_unsentIds, kept);
+   ArrayResize(g_unsentTexts, kept);
   }
 
 //--- managed.txt: one line per managed order, ticket;dir;sl0;tp1;trailR;halved.
@@ -473,8 +502,7 @@ void TakeCommand(const string name)
    cmd.Parse(read ? text : "");
    Answer a;
    Execute(cmd, a);
-   if(!WriteResult(id, a))
-      Print("Oskavel: the result of ", id, " could not be written");
+   WriteResult(id, a);
    PrintFormat("Oskavel: %s %s %s %s -> %s %u %s", id, cmd.Get("type"), cmd.Get("volume"), cmd.Get("symbol"), a.ok ? "done" : "refused",
                a.retcode, a.message);
   }
@@ -569,7 +597,8 @@ bool ManageOne(Managed &m)
 void ManageAll(void)
   {
    int n = ArraySize(g_managed);
-   if(n == 0)
+   // With Algo Trading off nothing can be changed: wait until it is on again.
+   if(n == 0 || !AlgoTradingOn())
       return;
    Managed keep[];
    int k = 0;
@@ -619,6 +648,7 @@ void OnDeinit(const int reason)
 
 void OnTimer(void)
   {
+   WriteUnsent();
    TakeCommands();
    ManageAll();
    g_pass++;

@@ -43,8 +43,8 @@
 //|   managed position closes, closed_sl, closed_tp, closed_ea,       |
 //|   closed_manual or closed; detail is the new stop or target, or   |
 //|   the volume closed; value is the money of a close or a half;     |
-//|  keeps state.txt (the positions it knows, and whether their half  |
-//|   is taken) so that a restart neither repeats nor loses actions.  |
+//|  keeps state.txt (the tickets it knows, and whether their half is |
+//|   taken) so that a restart neither repeats nor loses actions.     |
 //+------------------------------------------------------------------+
 #property copyright "Vantrel"
 #property version   "1.00"
@@ -83,7 +83,6 @@ input long   InpExecMagic   = 250250; // Oskavel's magic number: its trades are 
 struct Known
   {
    ulong             ticket;
-   string            symbol;
    bool              half;
    bool              open;
   };
@@ -157,7 +156,7 @@ void SaveState(void)
   {
    string s = "";
    for(int i = 0; i < ArraySize(g_known); i++)
-      s += IntegerToString((long)g_known[i].ticket) + ";" + g_known[i].symbol + ";" + (g_known[i].half ? "1" : "0") + "\n";
+      s += IntegerToString((long)g_known[i].ticket) + ";" + (g_known[i].half ? "1" : "0") + "\n";
    WriteWholeFile(TmPath(STATE_FILE), s);
   }
 
@@ -172,13 +171,12 @@ void LoadState(void)
    for(int i = 0; i < n; i++)
      {
       string f[];
-      if(StringSplit(lines[i], ';', f) != 3 || !IsDecimal(f[0]))
+      if(StringSplit(lines[i], ';', f) != 2 || !IsDecimal(f[0]))
          continue;
       int k = ArraySize(g_known);
       ArrayResize(g_known, k + 1);
       g_known[k].ticket = (ulong)StringToInteger(f[0]);
-      g_known[k].symbol = f[1];
-      g_known[k].half = f[2] == "1";
+      g_known[k].half = f[1] == "1";
       g_known[k].open = false;
      }
   }
@@ -192,10 +190,11 @@ void LogAction(const ulong ticket, const string symbol, const string code, const
       PrintFormat("Torvane: cannot append to %s (error %d)", ACTIONS_FILE, GetLastError());
   }
 
-//--- How a position that is gone was closed, and its last closing deal's money.
-string ClosedCode(const ulong ticket, double &money)
+//--- How a position that is gone was closed, with its last closing deal's money and symbol.
+string ClosedCode(const ulong ticket, double &money, string &symbol)
   {
    money = 0;
+   symbol = "";
    if(!HistorySelectByPosition((long)ticket))
       return "closed";
    ulong last = 0;
@@ -215,6 +214,7 @@ string ClosedCode(const ulong ticket, double &money)
    if(last == 0)
       return "closed";
    money = HistoryDealGetDouble(last, DEAL_PROFIT) + HistoryDealGetDouble(last, DEAL_SWAP) + HistoryDealGetDouble(last, DEAL_COMMISSION);
+   symbol = HistoryDealGetString(last, DEAL_SYMBOL);
    long reason = HistoryDealGetInteger(last, DEAL_REASON);
    if(reason == DEAL_REASON_SL)
       return "closed_sl";
@@ -409,10 +409,9 @@ void Pass(void)
          k = ArraySize(g_known);
          ArrayResize(g_known, k + 1);
          g_known[k].ticket = ticket;
-         g_known[k].symbol = PositionGetString(POSITION_SYMBOL);
          g_known[k].half = false;
          changed = true;
-         LogAction(ticket, g_known[k].symbol, "start", "", 0);
+         LogAction(ticket, PositionGetString(POSITION_SYMBOL), "start", "", 0);
         }
       g_known[k].open = true;
      }
@@ -424,8 +423,9 @@ void Pass(void)
       if(!g_known[i].open && !PositionSelectByTicket(g_known[i].ticket))
         {
          double money = 0;
-         string code = ClosedCode(g_known[i].ticket, money);
-         LogAction(g_known[i].ticket, g_known[i].symbol, code, "", money);
+         string symbol;
+         string code = ClosedCode(g_known[i].ticket, money, symbol);
+         LogAction(g_known[i].ticket, symbol, code, "", money);
          changed = true;
          continue;
         }

@@ -2,7 +2,7 @@
 // application's executor writes, places the orders in the fake market, and answers results and a
 // status that the executor reads; every refusal comes back with its code and the page's text.
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { Executor, type ExecOrder, type OrderRequest } from "../../app/src/executor.js";
@@ -97,6 +97,21 @@ describe("placing orders", () => {
     const again = await s.mt5.state();
     expect(again.positions.length + again.orders.length).toBe(1);
     expect(s.exec.status()).toMatchObject({ alive: true, openCount: 1 });
+  });
+
+  it("keeps the answer of a placed order it could not write and writes it on a later pass", async () => {
+    const s = await session();
+    const sent = s.exec.send(order(s.gold), { maxLot: 5 });
+    if (!sent.ok) throw new Error(sent.error);
+    // A folder where the advisor's temporary result file would go: the write fails.
+    const blocker = path.join(s.execDir, `res_${sent.id}.txt.tmp`);
+    mkdirSync(blocker);
+    await s.mt5.send("timer");
+    expect(s.exec.poll()).toEqual([]);
+    expect((await s.mt5.state()).positions).toHaveLength(1);
+    rmSync(blocker, { recursive: true });
+    await s.mt5.send("timer");
+    expect(s.exec.poll().map((o) => [o.id, o.state])).toEqual([[sent.id, "done"]]);
   });
 
   it("runs on its own timer: an order sent while it runs is settled within a second or two", async () => {
@@ -222,7 +237,7 @@ describe("its status file", () => {
       dailyLossPct: 5,
     });
     expect(Math.abs(s.exec.status().lastSeen - Date.now())).toBeLessThan(3000);
-    expect(existsSync(path.join(s.execDir, "status.tmp"))).toBe(false);
+    expect(readdirSync(s.execDir).filter((n) => n.endsWith(".tmp"))).toEqual([]);
     await s.mt5.stop();
     expect(s.exec.status().alive).toBe(false);
   });

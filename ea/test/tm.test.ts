@@ -92,6 +92,7 @@ describe("the rules on a trade opened by hand", () => {
     expect((await s.state()).positions).toEqual([]);
     const view = log.view();
     expect(view.actions.map((a) => a.action)).toEqual(["closed_sl", "trail", "half", "trail", "breakeven", "start", "add_sl", "add_tp"]);
+    expect(view.actions[0]).toMatchObject({ ticket: "5001", symbol: "XAUUSD", value: 20 });
     expect(view.stats).toEqual({ managed: 1, protects: 3, stopsAdded: 1, halves: 1, closed: 1, won: 1, winRate: 100, result: 20 });
     expect(view.status).toMatchObject({ alive: true, on: true, active: true, chart: "XAUUSD", account: "demo", algoTrading: true, positions: [] });
     expect(view.status.rules).toEqual({
