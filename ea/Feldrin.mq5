@@ -347,6 +347,10 @@ int OnInit(void)
      }
    if(!EventSetTimer(1))
       return INIT_FAILED;
+   string chart = _Symbol;
+   StringToUpper(chart);
+   if(StringFind(chart, "XAU") < 0 && StringFind(chart, "GOLD") < 0)
+      PrintFormat("Feldrin: %s is not gold; Vantrel analyses gold, attach Feldrin to the XAUUSD chart", _Symbol);
    WriteFeed(true);
    WriteHistory();
    WriteContext();

@@ -153,8 +153,8 @@ int OpenCount(void)
 //--- Start of the trade server's day.
 datetime DayStart(void)
   {
-   datetime now = TimeTradeServer();
-   return now - now % 86400;
+   long now = (long)TimeTradeServer();
+   return (datetime)(now - now % 86400);
   }
 
 //--- Today's realised result of its trades (closing deals since the day's start).
@@ -403,17 +403,17 @@ void Execute(CKeyValues &cmd, Answer &a)
       double against = dir > 0 ? tick.bid : tick.ask;
       double level = (double)SymbolInfoInteger(symbol, SYMBOL_TRADE_STOPS_LEVEL) * SymbolInfoDouble(symbol, SYMBOL_POINT);
       double entry = stopLimit ? trigger : price;
-      double far = market ? InpMaxMarketDevPct : InpMaxPendingPct;
-      if(MathAbs(entry - open) > open * far / 100.0)
+      double maxPct = market ? InpMaxMarketDevPct : InpMaxPendingPct;
+      if(MathAbs(entry - open) > open * maxPct / 100.0)
         {
          Refuse(a, "PRICE_TOO_FAR");
          return;
         }
       if(!market)
         {
-         bool limit = type == ORDER_TYPE_BUY_LIMIT || type == ORDER_TYPE_SELL_LIMIT;
+         bool isLimit = type == ORDER_TYPE_BUY_LIMIT || type == ORDER_TYPE_SELL_LIMIT;
          // A limit waits for a better price, a stop (and a stop-limit's trigger) for a worse one.
-         double gap = (limit ? open - entry : entry - open) * dir;
+         double gap = (isLimit ? open - entry : entry - open) * dir;
          if(gap <= 0)
            {
             Refuse(a, "PRICE_WRONG_SIDE");

@@ -180,13 +180,13 @@ bool IsDecimal(const string text)
       i++;
       if(i < n && (StringGetCharacter(text, i) == '-' || StringGetCharacter(text, i) == '+'))
          i++;
-      int exp = 0;
+      int expDigits = 0;
       while(i < n && StringGetCharacter(text, i) >= '0' && StringGetCharacter(text, i) <= '9')
         {
          i++;
-         exp++;
+         expDigits++;
         }
-      if(exp == 0)
+      if(expDigits == 0)
          return false;
      }
    return i == n;
