@@ -79,15 +79,41 @@ describe("execSend", () => {
     expect(send).not.toHaveBeenCalled();
   });
 
-  it.each(["XAUUSD", "XAUUSD.m", "GOLD#", "XAU_USD-2"])("hands %s and the lot limit to the executor, over the page's own symbol", (symbol) => {
+  it.each(["XAUUSD", "XAUUSD.m", "GOLD#", "XAU_USD-2"])("hands %s, the lot limit, the lot step and the market to the executor", (symbol) => {
     S.settings = withExec(true, 0.5);
     S.mode = "live";
-    S.feed = feed(symbol);
+    S.feed = { ...feed(symbol), minLot: 0.02, lotStep: 0.01 };
     S.executor = { send, view: () => null };
     send.mockClear();
-    const res = execSend({ type: "buy", lot: 1, symbol: "EVIL\n" }) as { ok: boolean };
-    expect(res.ok).toBe(true);
-    expect(send).toHaveBeenCalledWith({ type: "buy", lot: 1, symbol }, { maxLot: 0.5 });
+    for (const order of [{ type: "buy", lot: 1 }, { type: "buy", lot: 1, symbol }]) {
+      expect((execSend(order) as { ok: boolean }).ok).toBe(true);
+      expect(send).toHaveBeenLastCalledWith({ type: "buy", lot: 1, symbol }, { maxLot: 0.5, market: 1.1, lotStep: 0.01, minLot: 0.02 });
+    }
+  });
+
+  it.each([
+    ["another symbol", "XAUEUR"],
+    ["a symbol that could break a command file", "EVIL\n"],
+  ])("refuses an order confirmed for %s: the feed's symbol moved since", (_n, shown) => {
+    S.settings = withExec(true, 0.5);
+    S.mode = "live";
+    S.feed = feed("XAUUSD");
+    S.executor = { send, view: () => null };
+    send.mockClear();
+    expect(execSend({ type: "buy", lot: 1, symbol: shown })).toEqual({ ok: false, error: "SYMBOL_CHANGED" });
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it("takes the bid or the ask alone as the market when the feed has only one", () => {
+    S.settings = withExec(true, 0.5);
+    S.mode = "live";
+    S.executor = { send, view: () => null };
+    S.feed = { tf: {}, bid: 2, ask: NaN, symbol: "XAUUSD" };
+    execSend({ type: "buy" });
+    expect(send.mock.lastCall![1]).toMatchObject({ market: 2 });
+    S.feed = { tf: {}, bid: 0, ask: 3, symbol: "XAUUSD" };
+    execSend({ type: "buy" });
+    expect(send.mock.lastCall![1]).toMatchObject({ market: 3 });
   });
 });
 
@@ -229,9 +255,9 @@ describe("messenger tests through the bridge", () => {
     expect(tg.requests[tg.requests.length - 1]!.path).toContain(TOKEN);
   });
 
-  it("refuses a bad WhatsApp phone before any request", async () => {
+  it.each(["1234567", "+0123456789"])("refuses the WhatsApp phone %s before any request", async (phone) => {
     const before = wa.requests.length;
-    expect(await HANDLERS.whatsappTest({ phone: "1234567", apikey: "abc123" })).toEqual({ ok: false, error: "BAD_PHONE" });
+    expect(await HANDLERS.whatsappTest({ phone, apikey: "abc123" })).toEqual({ ok: false, error: "BAD_PHONE" });
     expect(wa.requests.length).toBe(before);
   });
 });

@@ -58,7 +58,17 @@ function errText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-/** `execSend`: refused while execution is off or the feed is not live; only a clean symbol reaches the executor. */
+/** The feed's current price: the middle of bid and ask, or the one of them there is. */
+function marketPrice(feed: { bid?: unknown; ask?: unknown } | null | undefined): number | undefined {
+  const ok = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v > 0;
+  const bid = feed?.bid;
+  const ask = feed?.ask;
+  if (ok(bid) && ok(ask)) return (bid + ask) / 2;
+  return ok(bid) ? bid : ok(ask) ? ask : undefined;
+}
+
+/** `execSend`: refused while execution is off or the feed is not live; only the feed's clean symbol
+ *  reaches the executor, and an order confirmed for another symbol is refused. */
 export function execSend(order: unknown): unknown {
   const set = S.settings;
   if (!set.exec?.enabled) return { ok: false, error: "EXEC_DISABLED" };
@@ -66,10 +76,17 @@ export function execSend(order: unknown): unknown {
   const symbol = S.feed?.symbol;
   if (typeof symbol !== "string" || !SYMBOL_RE.test(symbol)) return { ok: false, error: "BAD_SYMBOL" };
   if (!order || typeof order !== "object" || Array.isArray(order)) return { ok: false, error: "BAD_ORDER" };
+  const shown = (order as Rec).symbol;
+  if (shown !== undefined && shown !== symbol) return { ok: false, error: "SYMBOL_CHANGED" };
   const executor = S.executor as Executor | null;
   if (!executor) return { ok: false, error: "EXEC_UNAVAILABLE" };
   // The executor checks every field before anything reaches a command file.
-  return executor.send({ ...(order as Rec), symbol } as unknown as OrderRequest, { maxLot: Number(set.exec.maxLot) });
+  return executor.send({ ...(order as Rec), symbol } as unknown as OrderRequest, {
+    maxLot: Number(set.exec.maxLot),
+    market: marketPrice(S.feed),
+    lotStep: S.feed?.lotStep,
+    minLot: S.feed?.minLot,
+  });
 }
 
 let newsReaction: Promise<unknown> | null = null;

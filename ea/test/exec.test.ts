@@ -52,9 +52,12 @@ function order(gold: GoldMarket, over: Partial<OrderRequest> = {}): OrderRequest
   return { type: "BUY", volume: 0.1, price: p, stopPrice: 0, sl: p - 5, tp: p + 10, manage: false, tp1: NaN, trailR: 0, symbol: "XAUUSD", ...over };
 }
 
+/** What the main process hands the executor with an order: its lot limit and the feed's price. */
+const sendOpts = (gold: GoldMarket) => ({ maxLot: 5, market: (gold.bid + gold.ask) / 2, lotStep: 0.01, minLot: 0.01 });
+
 /** Sends through the executor, lets the advisor run one timer event, and answers the settled order. */
 async function place(s: Session, o: OrderRequest, between?: () => Promise<unknown>): Promise<ExecOrder> {
-  const sent = s.exec.send(o, { maxLot: 5 });
+  const sent = s.exec.send(o, sendOpts(s.gold));
   if (!sent.ok) throw new Error(`executor refused: ${sent.error}`);
   await between?.();
   await s.mt5.send("timer");
@@ -101,7 +104,7 @@ describe("placing orders", () => {
 
   it("keeps the answer of a placed order it could not write and writes it on a later pass", async () => {
     const s = await session();
-    const sent = s.exec.send(order(s.gold), { maxLot: 5 });
+    const sent = s.exec.send(order(s.gold), sendOpts(s.gold));
     if (!sent.ok) throw new Error(sent.error);
     // A folder where the advisor's temporary result file would go: the write fails.
     const blocker = path.join(s.execDir, `res_${sent.id}.txt.tmp`);
@@ -117,7 +120,7 @@ describe("placing orders", () => {
   it("runs on its own timer: an order sent while it runs is settled within a second or two", async () => {
     const s = await session();
     await s.mt5.send("live");
-    const sent = s.exec.send(order(s.gold), { maxLot: 5 });
+    const sent = s.exec.send(order(s.gold), sendOpts(s.gold));
     expect(sent.ok).toBe(true);
     let settled: ExecOrder[] = [];
     for (const end = Date.now() + 10_000; !settled.length && Date.now() < end; ) {

@@ -48,7 +48,8 @@ export const TM_DIR = "vantrel_tm";
 export const TM_STATUS_FILE = "status.json";
 /** Suffix of a file the application writes there (the switch, an archive) while it is written. */
 export const TM_TMP_SUFFIX = ".tmp";
-/** Archive files: TM_ARCHIVE_PREFIX + local YYYYMMDD-HHMMSS + TM_ARCHIVE_EXT. */
+/** Archive files: TM_ARCHIVE_PREFIX + local YYYYMMDD-HHMMSS + TM_ARCHIVE_EXT, with "-2", "-3"...
+ *  before the extension when an archive of that second exists. */
 export const TM_ARCHIVE_PREFIX = "actions-";
 export const TM_ARCHIVE_EXT = ".csv";
 
@@ -183,6 +184,9 @@ export const EXEC_CMD_KEYS = {
 
 /** Keys of a result file. */
 export const EXEC_RESULT_KEYS = { ok: "ok", retcode: "retcode", message: "message", ticket: "ticket" } as const;
+/** A result file counts as written only once it holds every one of these keys (`message` and
+ *  `ticket` may be empty, `ok` may not) and its last line is ended (or it stays the same a pass). */
+export const EXEC_RESULT_REQUIRED = [EXEC_RESULT_KEYS.ok, EXEC_RESULT_KEYS.retcode, EXEC_RESULT_KEYS.message, EXEC_RESULT_KEYS.ticket] as const;
 
 /** Refusal codes the advisor writes into a result's message (the execution page translates them);
  *  it also answers the executor's own side and trigger codes when a command breaks those rules. */
