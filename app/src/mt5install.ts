@@ -20,8 +20,10 @@ const EXPERTS = path.join("MQL5", "Experts");
 /** MetaEditor's program beside the terminal's (64-bit first), and the terminal's own. */
 const EDITORS = ["metaeditor64.exe", "MetaEditor64.exe", "metaeditor.exe", "MetaEditor.exe"];
 const TERMINALS = ["terminal64.exe", "terminal.exe"];
-/** Longest wait for MetaEditor to compile one advisor. */
-const COMPILE_MS = 120_000;
+/** Longest wait for MetaEditor to compile one advisor; after one wait that long, the terminal's
+ *  other advisors are left for the trader to compile (a MetaEditor that hangs would hang again). */
+const COMPILE_MS = 60_000;
+const COMPILE_TIMED_OUT = `MetaEditor did not finish within ${COMPILE_MS / 1000} s`;
 
 /** Advisor files of earlier releases, deleted from every target folder on installation. */
 export const OBSOLETE = [
@@ -248,7 +250,7 @@ function compileOne(editor: string, dataPath: string, source: string): Mt5Compil
     windowsHide: true,
     stdio: "ignore",
   });
-  if (run.error) return fail(run.error.message);
+  if (run.error) return fail((run.error as NodeJS.ErrnoException).code === "ETIMEDOUT" ? COMPILE_TIMED_OUT : run.error.message);
   const after = mtime(built);
   const fresh = after !== null && after !== before;
   const text = readLog(log);
@@ -343,7 +345,11 @@ export function installAll(eaDir: string, root: string | null = mt5Root()): Mt5I
     // A copied include changes every advisor that uses it: then all of them are built again.
     const copiedSource = rec.copied.some((c) => !("skipped" in c) && !("removed" in c) && !hasExt(c.file, BUILT_EXT));
     const toBuild = copiedSource ? sources.filter((src) => hasExt(src, SOURCE_EXT)) : unbuilt(sources, target);
-    if (editor) for (const src of toBuild) rec.compile.push(compileOne(editor, t.dataPath, path.join(target, path.basename(src))));
+    for (const src of editor ? toBuild : []) {
+      const res = compileOne(editor!, t.dataPath, path.join(target, path.basename(src)));
+      rec.compile.push(res);
+      if (res.detail === COMPILE_TIMED_OUT) break;
+    }
   }
   const ok = terminals.length > 0 && terminals.every((r) => r.errors.length === 0);
   return { ok, terminals, error: terminals.length ? null : NO_TERMINAL };
