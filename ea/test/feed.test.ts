@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { readFeed, readHistory, type FeedState, type HistoryState } from "../../app/src/feed.js";
+import { newFeedState, readFeed, readHistory, type HistoryState } from "../../app/src/feed.js";
 import { analyzeAll } from "../../app/src/analysis/index.js";
 import { buildFundamentals } from "../../app/src/fundamentals.js";
 import { CALENDAR_KEYS, CONTEXT_CALENDAR_FILE, FEED_FILE, FEED_KEYS, HISTORY_FILE, HISTORY_TFS } from "../../app/src/shared/mt5.js";
@@ -26,8 +26,6 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const freshFeed = (): FeedState => ({ feed: null, feedMtime: 0, mode: "demo", demoFeed: null, feedChanged: false, feedFromFile: false });
-
 async function feedAdvisor(scenario: string[], inputs: Record<string, number | string> = {}): Promise<string> {
   dir = mkdtempSync(path.join(os.tmpdir(), "vantrel-feed-"));
   const common = path.join(dir, "Common", "Files");
@@ -43,9 +41,10 @@ describe("the feed and history files", () => {
   ])("%s: accepted by the application's readers, live, with the market's prices, digits, clock and rows", async (_name, opts) => {
     const gold = goldMarket({ bars: 500, ...opts });
     const common = await feedAdvisor(gold.lines);
-    const st = freshFeed();
+    const st = newFeedState();
     readFeed(st, path.join(common, FEED_FILE));
-    expect([st.mode, st.feedFromFile]).toEqual(["live", true]);
+    // The reader's checks of rows and quotes found nothing to drop or refuse.
+    expect([st.mode, st.feedFromFile, st.feedProblem, st.feedRows]).toEqual(["live", true, "", ""]);
     const feed = st.feed!;
     expect(feed).toMatchObject({ symbol: gold.symbol, digits: gold.digits, bid: gold.bid, ask: gold.ask, currency: "USD", balance: 10000, equity: 10000 });
     expect(feed).toMatchObject({ contractSize: 100, tickSize: 10 ** -gold.digits, minLot: 0.01, lotStep: 0.01 });
@@ -61,6 +60,7 @@ describe("the feed and history files", () => {
     const hs: HistoryState = { history: null, histMtime: 0 };
     readHistory(hs, path.join(common, HISTORY_FILE));
     expect(hs.history).not.toBeNull();
+    expect(hs.histRows ?? "").toBe("");
     expect(Object.keys(hs.history!.tf)).toEqual([...HISTORY_TFS]);
     for (const tf of HISTORY_TFS) expect(hs.history!.tf[tf], tf).toEqual(gold.bars[tf]);
 
@@ -140,7 +140,7 @@ describe("the context files", () => {
       `value id=3 event=999001 time=${tNow - 3600} actual=2.5 forecast=2.5 prev=2.75`,
     ];
     const common = await feedAdvisor([...gold.lines, ...ctx.lines, ...calendar]);
-    const st = freshFeed();
+    const st = newFeedState();
     readFeed(st, path.join(common, FEED_FILE));
     const fund = buildFundamentals({ commonDir: common, feed: st.feed!, history: null, cot: null, yields: null });
     expect([fund.bridgeHasMacro, fund.bridgeHasCalendar]).toEqual([true, true]);
@@ -161,7 +161,7 @@ describe("the context files", () => {
     const gold = goldMarket({ bars: 500, symbol: "XAUUSD.m" });
     const ctx = contextMarket(gold, ["EURUSD", "USDJPY", "GBPUSD", "USDCAD", "USDSEK", "USDCHF"], ".m");
     const common = await feedAdvisor([...gold.lines, ...ctx.lines]);
-    const st = freshFeed();
+    const st = newFeedState();
     readFeed(st, path.join(common, FEED_FILE));
     const fund = buildFundamentals({ commonDir: common, feed: st.feed!, history: null, cot: null, yields: null });
     expect(fund.dxy).toMatchObject({ kind: "dxy", synthetic: true, official: true });
