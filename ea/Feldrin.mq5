@@ -19,8 +19,8 @@
 //|   When quotes stop (market closed, connection lost) the file is   |
 //|   not rewritten, so the application sees it age and go stale.     |
 //| history.json: at start and every InpHistoryEverySec: symbol,      |
-//|   digits and tf with the last InpHistoryBars bars of M15, H1, H4  |
-//|   and D1 (always with H1).                                        |
+//|   digits and tf with the last InpHistoryBars bars of M5, M15, H1, |
+//|   H4 and D1 (always with H1).                                     |
 //| feed_macro.json: {dxy, us10y}, each {symbol, H1: bars} for the    |
 //|   dollar index and the US 10-year yield where the broker quotes   |
 //|   them (the first name of InpDxySymbols / InpUs10ySymbols found). |
@@ -58,7 +58,7 @@ input string InpUs10ySymbols    = "US10Y,UST10Y,US10YR,TNOTE";      // Names of 
 #define FX_FILE       "feed_fx.json"
 #define CALENDAR_FILE "feed_calendar.json"
 #define FEED_TF_COUNT 6
-#define HISTORY_TF_COUNT 4
+#define HISTORY_TF_COUNT 5
 #define FX_PAIR_COUNT 6
 
 long     g_lastQuoteMsc = -1;   // time of the quote the last feed.json carried
@@ -94,8 +94,8 @@ string TfName(const ENUM_TIMEFRAMES tf)
    return "?";
   }
 
-//--- History timeframes are the feed's from M15 on.
-ENUM_TIMEFRAMES HistoryTf(const int i) { return FeedTf(i + 2); }
+//--- History timeframes are the feed's from M5 on.
+ENUM_TIMEFRAMES HistoryTf(const int i) { return FeedTf(i + 1); }
 
 string FxPair(const int i)
   {
