@@ -2,8 +2,6 @@
 // main process's current state: a service that does not exist yet gives the empty answer of its row
 // (null, an empty list, or a result record with an error code).
 import { mkdir, readFile } from "node:fs/promises";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { S } from "./state.js";
 import { hub } from "./desktop.js";
 import { late } from "./hooks.js";
@@ -21,6 +19,7 @@ import { CHANNELS, type RequestMethod } from "../src/shared/channels.js";
 import { getSessions } from "../src/sessions.js";
 import { historyInfo } from "../src/feed.js";
 import { PATHS } from "../src/paths.js";
+import { tableFile } from "../src/env.js";
 import { HELP_URL, sendMessage as whatsappSend } from "../src/whatsapp.js";
 import { findChatId, sendMessage as telegramSend } from "../src/telegram.js";
 import { L } from "../src/analysis/i18n.js";
@@ -34,7 +33,6 @@ type Handler = (...args: unknown[]) => unknown;
 /** Symbols that may travel into a command file. */
 export const SYMBOL_RE = /^[A-Za-z0-9._#-]+$/;
 
-const SRC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "src");
 
 interface SetupBookLike {
   view(): unknown;
@@ -75,7 +73,7 @@ export function execSend(order: unknown): unknown {
 let newsReaction: Promise<unknown> | null = null;
 
 async function loadNewsReaction(): Promise<unknown> {
-  const file = late.newsReactionPath?.() ?? path.join(SRC_DIR, "news-reaction.json");
+  const file = late.newsReactionPath?.() ?? tableFile("news-reaction.json");
   try {
     return JSON.parse(await readFile(file, "utf8"));
   } catch {

@@ -3,8 +3,8 @@
 // commands and settings go back through the robot's one command file.
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { nowMs } from "./shared/clock.js";
+import { tableFile } from "./env.js";
 import { ROBOT_CMD_FILE, ROBOT_CMD_TMP } from "./shared/mt5.js";
 import { writeWhole } from "./wholefile.js";
 import { maxDrawdown, profitFactor, round } from "./scalper.js";
@@ -93,7 +93,7 @@ export function accountView(trades: readonly RobotTrade[], now = nowMs()): Robot
 /** The shipped robot test table, read once; empty when it cannot be loaded. */
 export const ROBOT_TESTS: Record<string, unknown> = (() => {
   try {
-    const file = path.join(path.dirname(fileURLToPath(import.meta.url)), "robots-test.json");
+    const file = tableFile("robots-test.json");
     const t: unknown = JSON.parse(readFileSync(file, "utf8"));
     return isRecord(t) ? t : {};
   } catch {
