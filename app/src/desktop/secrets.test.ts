@@ -8,7 +8,7 @@ import path from "node:path";
 vi.mock("@napi-rs/keyring", () => {
   throw new Error("keyring.win32-x64-msvc.node: cannot load bcryptprimitives.dll");
 });
-const { SecretBox, defaultSecretBox, fileKeyStore, memoryKeyStore } = await import("./secrets.js");
+const { SecretBox, defaultSecretBox, fileKeyStore, loadFailure, memoryKeyStore } = await import("./secrets.js");
 
 describe("SecretBox", () => {
   let dir = "";
@@ -75,5 +75,14 @@ describe("SecretBox", () => {
     } finally {
       write.mockRestore();
     }
+  });
+
+  it("names the attempt that found the binding and could not load it", () => {
+    const chain = (msgs: string[]) => msgs.reduce<Error | null>((prev, m) => Object.assign(new Error(m), { cause: prev }), null);
+    const e = Object.assign(new Error("Cannot find native binding. npm has a bug"), {
+      cause: chain(["Cannot find module './keyring.win32-x64-msvc.node'", "Module not found.\r\nat require", "Cannot find module './keyring.wasi.cjs'"]),
+    });
+    expect(loadFailure(e)).toBe("Module not found.");
+    expect(loadFailure(new Error("no such file\nstack"))).toBe("no such file");
   });
 });

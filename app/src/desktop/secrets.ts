@@ -34,6 +34,20 @@ function checkKey(key: Buffer | null): Buffer | null {
 
 const requireHere = createRequire(import.meta.url);
 
+/**
+ * Why a binding did not load, in one line. The binding's loader wraps what each of its attempts
+ * met in a chain of causes; the telling one is the attempt that found a file and failed to load
+ * it (a missing system library), not the ones that found nothing.
+ */
+export function loadFailure(e: unknown): string {
+  // Windows' own error texts end with CR LF.
+  const first = (x: unknown) => String((x as { message?: unknown })?.message ?? x).split(/\r?\n/)[0]!.trim();
+  for (let c = (e as { cause?: unknown })?.cause, i = 0; c && i < 20; c = (c as { cause?: unknown }).cause, i++) {
+    if (!/^Cannot find module/.test(first(c))) return first(c);
+  }
+  return first(e);
+}
+
 /** Loads the platform store's binding; throws when it cannot load. */
 export type KeyringLoader = () => KeyringBinding;
 const loadBinding: KeyringLoader = () => requireHere("@napi-rs/keyring") as KeyringBinding;
@@ -52,7 +66,7 @@ export function keyringStore(service: string, account: string, load: KeyringLoad
         binding = load();
       } catch (e) {
         binding = null;
-        failure = (e as Error).message.split("\n")[0] ?? String(e);
+        failure = loadFailure(e);
         process.stderr.write(`secrets: the platform's secret store cannot be loaded (${failure}); keeping the key in ${fallback}\n`);
       }
     }
