@@ -83,6 +83,7 @@ describe.skipIf(!ready)("the Linux packaged build", () => {
       VANTREL_MT5_ROOT: path.join(ignored, "mt5"),
       VANTREL_AUTO_INSTALL: "",
       VANTREL_NEWS_URL: "http://127.0.0.1:9/calendar.json",
+      VANTREL_ROBOT_DIR: path.join(ignored, "robots"),
     };
     const argv = [path.join(pkg, "main.js"), `--shot=${shot}`, "--open-settings", "--lang=en"];
     app = isolate
@@ -110,7 +111,9 @@ describe.skipIf(!ready)("the Linux packaged build", () => {
     expect(app.proc.exitCode).toBeNull();
     expect(existsSync(shot)).toBe(false);
     expect(existsSync(control)).toBe(false);
-    expect(existsSync(ignored + "/user-data")).toBe(false);
+    expect(readdirSync(ignored)).toEqual(["mt5"]);
+    // The verdict file for the advisors goes to the robots' base folder in MT5's common folder.
+    expect(existsSync(path.join(appData, ...COMMON_SEGMENTS))).toBe(true);
 
     // Its state files, written whole through the bundled write-file-atomic.
     for (const f of ["setup-book.json", "edge-log.json", "instance.lock"]) expect(existsSync(path.join(userData, f)), f).toBe(true);
