@@ -66,7 +66,8 @@ describe("runBacktestRequest", () => {
     S.win = win;
     const reply = await runBacktestRequest({ days: 3, minConfidence: 0 });
     if (!reply.ok) throw new Error(reply.error);
-    expect(reply.res).toMatchObject({ source: "history", steps: 73, params: { days: 3, minConfidence: 0, mode: "M15", spread: 0.1 } });
+    expect(reply.res).toMatchObject({ source: "history", steps: 73, params: { days: 3, minConfidence: 0, mode: "M15", spreadFrom: "feed" } });
+    expect(reply.res.params.spread).toBeCloseTo(0.4, 9);
     expect(reply.res.totalTrades).toBeGreaterThan(0);
     expect(reply.res.stats.overall.trades + reply.res.stats.open + reply.res.stats.pending + reply.res.stats.expired).toBe(reply.res.totalTrades);
     expect(win.sent).toEqual([0, 25, 50].map((s) => [channelOf("onBacktestProgress"), s / 73]));
@@ -85,6 +86,22 @@ describe("runBacktestRequest", () => {
     if (!reply.ok) throw new Error(reply.error);
     expect(reply.res.source).toBe(source);
     expect(reply.res.params.spread).toBeCloseTo(0.4, 9);
+  });
+
+  it.each([
+    // mode, the held feed's clocks: the history is run with the feed's spread and server offset
+    ["live", { clockServer: 1_767_794_400, clockUtc: 1_767_787_200 }, 0.4, { serverOffset: -7200, spreadFrom: "feed", offsetFrom: "feed" }],
+    ["stale", {}, 0.4, { serverOffset: 0, spreadFrom: "feed", offsetFrom: "default" }],
+    ["demo", { clockServer: 1_767_794_400, clockUtc: 1_767_787_200 }, 0.1, { serverOffset: 0, spreadFrom: "default", offsetFrom: "default" }],
+  ] as const)("on the history with a %s feed %o reports the spread and offset it used", async (mode, clocks, spread, used) => {
+    S.history = history();
+    S.feed = feed(clocks);
+    S.mode = mode;
+    const reply = await runBacktestRequest({ days: 1 });
+    if (!reply.ok) throw new Error(reply.error);
+    expect(reply.res.source).toBe("history");
+    expect(reply.res.params).toMatchObject(used);
+    expect(reply.res.params.spread).toBeCloseTo(spread, 9);
   });
 
   it("refuses a second run while one runs, and the first still answers", async () => {

@@ -11,6 +11,8 @@ import { channelOf } from "../src/shared/channels.js";
 import type { BacktestData, BacktestParams, BacktestReply, BacktestSource, BacktestStart, BacktestWorkerMessage } from "../src/backtest.js";
 import { logLine } from "../src/log.js";
 import { APP_ROOT, BUNDLES, isPackaged } from "../src/env.js";
+import type { Feed } from "../src/shared/types.js";
+import type { HistoryFile } from "../src/shared/update-types.js";
 
 export const ERR_BUSY = "BACKTEST_BUSY";
 export const ERR_NO_DATA = "NO_DATA";
@@ -63,11 +65,22 @@ export function cleanParams(raw: unknown): BacktestParams {
   return out;
 }
 
+/**
+ * The history with the held feed's quote and clocks laid over it: a history file carries neither,
+ * and a run without them would charge the least spread and take the hours of the day on the
+ * server's clock. On the demo feed (no feed from the file) the history runs as it is.
+ */
+export function historyWithMarket(history: HistoryFile, feed: Feed | null): BacktestData {
+  if (!feed) return history as BacktestData;
+  return { ...history, bid: feed.bid, ask: feed.ask, clockServer: feed.clockServer, clockUtc: feed.clockUtc } as BacktestData;
+}
+
 /** One backtest run on a worker thread; a second call while one runs is refused at once. */
 export function runBacktestRequest(raw: unknown): Promise<BacktestReply> {
   if (S.btWorker) return Promise.resolve({ ok: false, error: ERR_BUSY });
   const fromHistory = hasH1(S.history);
-  const data = (fromHistory ? S.history : S.feed) as BacktestData | null;
+  const held = S.mode !== "demo" ? S.feed : null;
+  const data = fromHistory ? historyWithMarket(S.history!, held) : (S.feed as BacktestData | null);
   if (!data) return Promise.resolve({ ok: false, error: ERR_NO_DATA });
   const params = cleanParams(raw);
   if (params.useStrategy) params.strategy = strategyProfile();

@@ -38,6 +38,8 @@ beforeEach(() => {
   S.settings.exec = { ...S.settings.exec, enabled: true, maxLot: 0.5 };
   S.mode = "live";
   S.feed = { tf: {}, bid: 4120, ask: 4120.3, symbol: "XAUUSD.m" };
+  S.feedFromFile = true;
+  S.feedAt = now;
 });
 
 afterEach(() => {
@@ -71,8 +73,8 @@ describe("execStep", () => {
   });
 
   it.each([
-    ["done", "ok=1\nretcode=10009\nticket=5\n", /SELL_LIMIT.*\u2069/, "✅ SELL_LIMIT order placed", "Price 4120.5 · 0.10 lot"],
-    ["failed", "ok=0\nmessage=MAX_OPEN_REACHED\n", /مرفوض/, "❌ SELL_LIMIT rejected", "Reason: MAX_OPEN_REACHED"],
+    ["done", "ok=1\nretcode=10009\nmessage=\nticket=5\n", /SELL_LIMIT.*\u2069/, "✅ SELL_LIMIT order placed", "Price 4120.5 · 0.10 lot"],
+    ["failed", "ok=0\nretcode=10006\nmessage=MAX_OPEN_REACHED\nticket=\n", /مرفوض/, "❌ SELL_LIMIT rejected", "Reason: MAX_OPEN_REACHED"],
   ])("announces a %s order once, as kind exec", (_n, result, arTitle, enTitle, enBody) => {
     const notify = vi.spyOn(dispatcher, "notifyDirect").mockImplementation(() => undefined);
     const res = execSend(order()) as { ok: true; id: string };
@@ -92,23 +94,52 @@ describe("execStep", () => {
     expect(last.log[0]).toMatchObject({ id: res.id, symbol: "XAUUSD.m", state: _n });
   });
 
-  it("announces a timed-out order with NO_RESPONSE", () => {
+  it("announces an order without an answer as waiting, never as rejected, then its late result", () => {
     const notify = vi.spyOn(dispatcher, "notifyDirect").mockImplementation(() => undefined);
-    expect((execSend(order()) as { ok: boolean }).ok).toBe(true);
+    const res = execSend(order()) as { ok: true; id: string };
     now += 45001;
     execStep();
+    execStep();
+    expect(notify).toHaveBeenCalledTimes(1);
     const [, title, body] = notify.mock.calls[0]! as [string, BiText, BiText];
-    expect(title.en).toMatch(/rejected$/);
-    expect(body.en).toBe("Reason: NO_RESPONSE");
-    expect(body.ar).toContain("\u2066NO_RESPONSE\u2069");
+    expect(title.en).toBe("⏳ SELL_LIMIT order: no answer from MT5 yet");
+    expect(title.en).not.toMatch(/rejected/);
+    expect(title.ar).toContain("\u2066SELL_LIMIT\u2069");
+    expect(body.en).toMatch(/Still watching for its result/);
+    expect((pushes.at(-1)![1] as ExecView).log[0]).toMatchObject({ state: "timeout", awaiting: true });
+
+    now += 600000;
+    writeFileSync(path.join(dir, `res_${res.id}.txt`), "ok=1\nretcode=10009\nmessage=\nticket=88\n");
+    execStep();
+    expect(notify).toHaveBeenCalledTimes(2);
+    const [, lateTitle, lateBody] = notify.mock.calls[1]! as [string, BiText, BiText];
+    expect(lateTitle.en).toBe("✅ SELL_LIMIT order placed (late result)");
+    expect(lateTitle.ar).toContain("نتيجة متأخرة");
+    expect(lateBody.en).toBe("Price 4120.5 · 0.10 lot");
+    expect((pushes.at(-1)![1] as ExecView).log[0]).toMatchObject({ id: res.id, state: "done", ticket: "88", late: true });
+  });
+
+  it("announces an order that got no result within 24 hours", () => {
+    const notify = vi.spyOn(dispatcher, "notifyDirect").mockImplementation(() => undefined);
+    execSend(order());
+    now += 45001;
+    execStep();
+    now += 24 * 3600000;
+    execStep();
+    const [, title, body] = notify.mock.calls[1]! as [string, BiText, BiText];
+    expect(title.en).toBe("⚠ SELL_LIMIT order: no result from MT5");
+    expect(body.ar).toContain("\u206624\u2069");
   });
 });
 
 describe("execSend through the executor", () => {
   it("passes the feed's symbol and the lot limit; the executor's refusals come back", () => {
-    expect(execSend({ ...order(), symbol: "EVIL" })).toMatchObject({ ok: true });
+    expect(execSend({ ...order(), symbol: "EVIL" })).toEqual({ ok: false, error: "SYMBOL_CHANGED" });
+    expect(execSend(order())).toMatchObject({ ok: true });
     expect((S.executor as Executor).log[0]!.symbol).toBe("XAUUSD.m");
-    expect(execSend(order({ volume: 0.6 }))).toEqual({ ok: false, error: "VOLUME_ABOVE_MAX_LOT" });
+    expect(execSend(order({ volume: 0.6, repeat: true }))).toEqual({ ok: false, error: "VOLUME_ABOVE_MAX_LOT" });
     expect(execSend({ ...order(), price: "4120.5\nmanage=1" })).toEqual({ ok: false, error: "INVALID_NUMBERS" });
+    // The feed's price is the market the order is held against.
+    expect(execSend(order({ price: 5000, sl: 5010, tp: 4990, tp1: 4995, repeat: true }))).toEqual({ ok: false, error: "PRICE_FAR_FROM_MARKET" });
   });
 });

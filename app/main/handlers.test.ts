@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -61,6 +61,11 @@ describe("setZoom", () => {
 
 describe("execSend", () => {
   const send = vi.fn((order: unknown, opts: unknown) => ({ ok: true, id: "o1", order, opts }));
+  // A feed file read just now (the cases below set their own mode).
+  beforeEach(() => {
+    S.feedFromFile = true;
+    S.feedAt = Date.now();
+  });
   it.each([
     ["execution off, live feed", false, "live", "XAUUSD", { ok: false, error: "EXEC_DISABLED" }],
     ["execution off, demo feed", false, "demo", "XAUUSD", { ok: false, error: "EXEC_DISABLED" }],
@@ -73,21 +78,67 @@ describe("execSend", () => {
     S.settings = withExec(enabled, 0.5);
     S.mode = mode as "live";
     S.feed = feed(symbol);
+    S.feedFromFile = mode !== "demo";
+    S.feedAt = Date.now();
     S.executor = { send, view: () => null };
     send.mockClear();
     expect(execSend({ type: "buy", lot: 1 })).toEqual(want);
     expect(send).not.toHaveBeenCalled();
   });
 
-  it.each(["XAUUSD", "XAUUSD.m", "GOLD#", "XAU_USD-2"])("hands %s and the lot limit to the executor, over the page's own symbol", (symbol) => {
+  it("refuses while the held feed is older than the live limit, even before the next pass marks it stale", () => {
     S.settings = withExec(true, 0.5);
     S.mode = "live";
-    S.feed = feed(symbol);
+    S.feed = feed("XAUUSD");
+    S.feedFromFile = true;
+    S.feedAt = Date.now() - 20_500;
     S.executor = { send, view: () => null };
     send.mockClear();
-    const res = execSend({ type: "buy", lot: 1, symbol: "EVIL\n" }) as { ok: boolean };
-    expect(res.ok).toBe(true);
-    expect(send).toHaveBeenCalledWith({ type: "buy", lot: 1, symbol }, { maxLot: 0.5 });
+    expect(execSend({ type: "buy", lot: 1 })).toEqual({ ok: false, error: "NOT_LIVE" });
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it("takes only a real true as the execution switch", () => {
+    S.settings = withExec(true, 0.5);
+    (S.settings.exec as Record<string, unknown>).enabled = "false";
+    expect(execSend({ type: "buy", lot: 1 })).toEqual({ ok: false, error: "EXEC_DISABLED" });
+  });
+
+  it.each(["XAUUSD", "XAUUSD.m", "GOLD#", "XAU_USD-2"])("hands %s, the lot limit, the lot step and the market to the executor", (symbol) => {
+    S.settings = withExec(true, 0.5);
+    S.mode = "live";
+    S.feed = { ...feed(symbol), minLot: 0.02, lotStep: 0.01 };
+    S.executor = { send, view: () => null };
+    send.mockClear();
+    for (const order of [{ type: "buy", lot: 1 }, { type: "buy", lot: 1, symbol }]) {
+      expect((execSend(order) as { ok: boolean }).ok).toBe(true);
+      expect(send).toHaveBeenLastCalledWith({ type: "buy", lot: 1, symbol }, { maxLot: 0.5, market: 1.1, lotStep: 0.01, minLot: 0.02 });
+    }
+  });
+
+  it.each([
+    ["another symbol", "XAUEUR"],
+    ["a symbol that could break a command file", "EVIL\n"],
+  ])("refuses an order confirmed for %s: the feed's symbol moved since", (_n, shown) => {
+    S.settings = withExec(true, 0.5);
+    S.mode = "live";
+    S.feed = feed("XAUUSD");
+    S.executor = { send, view: () => null };
+    send.mockClear();
+    expect(execSend({ type: "buy", lot: 1, symbol: shown })).toEqual({ ok: false, error: "SYMBOL_CHANGED" });
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it("takes the bid or the ask alone as the market when the feed has only one", () => {
+    S.settings = withExec(true, 0.5);
+    S.mode = "live";
+    S.executor = { send, view: () => null };
+    S.feed = { tf: {}, bid: 2, ask: NaN, symbol: "XAUUSD" };
+    execSend({ type: "buy" });
+    expect(send.mock.lastCall![1]).toMatchObject({ market: 2 });
+    S.feed = { tf: {}, bid: 0, ask: 3, symbol: "XAUUSD" };
+    execSend({ type: "buy" });
+    expect(send.mock.lastCall![1]).toMatchObject({ market: 3 });
   });
 });
 
@@ -134,6 +185,18 @@ describe("answers before start-up", () => {
     expect(out.exec).toEqual(defaultSettings().exec);
     expect([S.feedChanged, S.lastAnalyzedAt]).toEqual([true, 0]);
     expect(JSON.parse(readFileSync(path.join(PATHS.userData, "settings.json"), "utf8")).lang).toBe("en");
+  });
+
+  it("setSettings answers the fields it refused beside the stored record, and stores none of them", () => {
+    S.settings = { ...defaultSettings(), riskPct: 2 };
+    const patch = { riskPct: "abc", minConfidence: -50, lang: 7, exec: { enabled: "false" }, priceAlerts: [null], alerts: { sound: false }, refused: ["x"] };
+    const out = HANDLERS.setSettings(patch) as Record<string, unknown> & { alerts: { sound: boolean } };
+    expect(out.refused).toEqual(["riskPct", "minConfidence", "lang", "exec.enabled", "priceAlerts.0"]);
+    expect([out.riskPct, out.minConfidence, out.lang, out.alerts.sound]).toEqual([2, 65, "ar", false]);
+    expect(S.settings).not.toHaveProperty("refused");
+    const saved = JSON.parse(readFileSync(path.join(PATHS.userData, "settings.json"), "utf8"));
+    expect([saved.riskPct, saved.exec.enabled, saved.refused]).toEqual([2, false, undefined]);
+    expect((HANDLERS.setSettings({ lang: "en" }) as { refused: string[] }).refused).toEqual([]);
   });
 });
 
@@ -229,9 +292,9 @@ describe("messenger tests through the bridge", () => {
     expect(tg.requests[tg.requests.length - 1]!.path).toContain(TOKEN);
   });
 
-  it("refuses a bad WhatsApp phone before any request", async () => {
+  it.each(["1234567", "+0123456789"])("refuses the WhatsApp phone %s before any request", async (phone) => {
     const before = wa.requests.length;
-    expect(await HANDLERS.whatsappTest({ phone: "1234567", apikey: "abc123" })).toEqual({ ok: false, error: "BAD_PHONE" });
+    expect(await HANDLERS.whatsappTest({ phone, apikey: "abc123" })).toEqual({ ok: false, error: "BAD_PHONE" });
     expect(wa.requests.length).toBe(before);
   });
 });

@@ -15,23 +15,22 @@ import { liveIndicatorTrades } from "./indicators.js";
 import type { Journal } from "../src/journal.js";
 import { mt5InstallRequest, mt5StatusRequest } from "./mt5link.js";
 import { checkUpdateRequest, installUpdateRequest, updateStateRequest } from "./update.js";
-import { CHANNELS, type RequestMethod } from "../src/shared/channels.js";
+import { CHANNELS, withArgCheck, type RequestMethod } from "../src/shared/channels.js";
+import { logLine } from "../src/log.js";
 import { getSessions } from "../src/sessions.js";
-import { historyInfo } from "../src/feed.js";
+import { feedFresh, historyInfo } from "../src/feed.js";
 import { PATHS } from "../src/paths.js";
 import { tableFile } from "../src/env.js";
 import { HELP_URL, sendMessage as whatsappSend } from "../src/whatsapp.js";
 import { findChatId, sendMessage as telegramSend } from "../src/telegram.js";
 import { L } from "../src/analysis/i18n.js";
-import type { Executor, OrderRequest } from "../src/executor.js";
+import { SYMBOL_RE, type Executor, type OrderRequest } from "../src/executor.js";
 import { openLink, openPath } from "../src/desktop/open.js";
 import { ERR_NO_DATA } from "../src/shared/report-types.js";
 
 type Rec = Record<string, unknown>;
 type Handler = (...args: unknown[]) => unknown;
 
-/** Symbols that may travel into a command file. */
-export const SYMBOL_RE = /^[A-Za-z0-9._#-]+$/;
 
 
 interface SetupBookLike {
@@ -56,18 +55,36 @@ function errText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-/** `execSend`: refused while execution is off or the feed is not live; only a clean symbol reaches the executor. */
+/** The feed's current price: the middle of bid and ask, or the one of them there is. */
+function marketPrice(feed: { bid?: unknown; ask?: unknown } | null | undefined): number | undefined {
+  const ok = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v > 0;
+  const bid = feed?.bid;
+  const ask = feed?.ask;
+  if (ok(bid) && ok(ask)) return (bid + ask) / 2;
+  return ok(bid) ? bid : ok(ask) ? ask : undefined;
+}
+
+/** `execSend`: refused while execution is off or the feed is not live (the mode of the last pass, and
+ *  the held content no older than the live limit now); only the feed's clean symbol reaches the
+ *  executor, and an order confirmed for another symbol is refused. */
 export function execSend(order: unknown): unknown {
   const set = S.settings;
-  if (!set.exec?.enabled) return { ok: false, error: "EXEC_DISABLED" };
-  if (S.mode !== "live") return { ok: false, error: "NOT_LIVE" };
+  if (set.exec?.enabled !== true) return { ok: false, error: "EXEC_DISABLED" };
+  if (S.mode !== "live" || !feedFresh(S)) return { ok: false, error: "NOT_LIVE" };
   const symbol = S.feed?.symbol;
   if (typeof symbol !== "string" || !SYMBOL_RE.test(symbol)) return { ok: false, error: "BAD_SYMBOL" };
   if (!order || typeof order !== "object" || Array.isArray(order)) return { ok: false, error: "BAD_ORDER" };
+  const shown = (order as Rec).symbol;
+  if (shown !== undefined && shown !== symbol) return { ok: false, error: "SYMBOL_CHANGED" };
   const executor = S.executor as Executor | null;
   if (!executor) return { ok: false, error: "EXEC_UNAVAILABLE" };
   // The executor checks every field before anything reaches a command file.
-  return executor.send({ ...(order as Rec), symbol } as unknown as OrderRequest, { maxLot: Number(set.exec.maxLot) });
+  return executor.send({ ...(order as Rec), symbol } as unknown as OrderRequest, {
+    maxLot: Number(set.exec.maxLot),
+    market: marketPrice(S.feed),
+    lotStep: S.feed?.lotStep,
+    minLot: S.feed?.minLot,
+  });
 }
 
 let newsReaction: Promise<unknown> | null = null;
@@ -149,7 +166,10 @@ function explain(): unknown {
 /** The handler of every request method but `saveDemo` (which exists only in the recording mode). */
 export const HANDLERS: Record<Exclude<RequestMethod, "saveDemo">, Handler> = {
   getSettings: () => pageSettings(getSettings()),
-  setSettings: (patch) => pageSettings(setSettings(patch)),
+  setSettings: (patch) => {
+    const res = setSettings(patch);
+    return { ...pageSettings(res.settings), refused: res.refused };
+  },
   testAlert: () => {
     notifyDirect("test", L("🔔 تنبيه تجريبي", "🔔 Test alert"), L("التنبيهات تعمل بشكل سليم", "Alerts are working"));
     return undefined;
@@ -247,13 +267,19 @@ export const HANDLERS: Record<Exclude<RequestMethod, "saveDemo">, Handler> = {
   setZoom: (factor) => setZoom(factor),
 };
 
+/** Logs a request refused for its arguments (never their values: they may hold a secret). */
+export function logBadArgs(method: string, field: string): void {
+  logLine("bridge", `${method}: refused arguments (${field})`);
+}
+
 let registered = false;
 
-/** Registers every handler on the bridge hub; once. */
+/** Registers every handler on the bridge hub, each behind its argument check; once. */
 export function registerHandlers(): void {
   if (registered) return;
   registered = true;
-  for (const [method, handler] of Object.entries(HANDLERS)) {
-    hub.handle(CHANNELS[method as RequestMethod].ch, handler);
+  for (const method of Object.keys(HANDLERS) as Array<keyof typeof HANDLERS>) {
+    // Looked up on each request, so the table's entry is the one that answers.
+    hub.handle(CHANNELS[method].ch, withArgCheck(method, (...args) => HANDLERS[method](...args), logBadArgs));
   }
 }

@@ -5,7 +5,7 @@ import path from "node:path";
 import { S } from "./state.js";
 import { fixPaths, PATHS } from "../src/paths.js";
 import { defaultSettings } from "../src/settings.js";
-import { currentSummary, reportFileName, saveReport, sendSummaryTelegram, summarySchedule } from "./reports.js";
+import { currentSummary, DEMO_LINE, reportFileName, saveReport, sendSummaryTelegram, summarySchedule } from "./reports.js";
 import { REPORTS_DIR } from "./services.js";
 import { HANDLERS } from "./handlers.js";
 import { dispatcher } from "./alerts.js";
@@ -185,6 +185,41 @@ describe("daily schedule", () => {
     withData("en");
     S.mode = "demo";
     expect(await sendSummaryTelegram()).toEqual({ ok: false, error: ERR_TELEGRAM_NOT_CONFIGURED });
+  });
+});
+
+describe("on the demo feed", () => {
+  it.each(["ar", "en"] as const)("in %s: saving and sending leave the real report untouched and mark the demo file and message", async (lang) => {
+    withData(lang);
+    withTelegram();
+    const real = saveReport()!;
+    const realBytes = readFileSync(real);
+
+    S.mode = "demo";
+    S.lastAnalysis = analysis({ price: 2750 });
+    const demo = saveReport()!;
+    expect(path.basename(demo)).toBe(path.basename(real).replace(/\.txt$/, "-demo.txt"));
+    expect(path.basename(demo)).toBe(reportFileName());
+    const lines = readFileSync(demo, "utf8").slice(1).split("\r\n");
+    expect(lines[0]).toBe(DEMO_LINE[lang]);
+    // The report's own title line follows.
+    expect(lines[1]).toMatch(/^📊 /);
+    expect(currentSummary()![lang].startsWith(DEMO_LINE[lang] + "\n")).toBe(true);
+
+    expect(await sendSummaryTelegram()).toEqual({ ok: true });
+    expect(await HANDLERS.openReports()).toMatchObject({ saved: true });
+    const text = (tg.requests[0]!.body as { text: string }).text;
+    expect(text.startsWith("<b>" + DEMO_LINE[lang] + "</b>\n\n📊 ")).toBe(true);
+    expect(text).toContain("2,750.00");
+
+    expect(readFileSync(real)).toEqual(realBytes);
+    expect(readdirSync(REPORTS_DIR()).sort()).toEqual([path.basename(real), path.basename(demo)].sort());
+  });
+
+  it("the report of a live feed has no demo line", () => {
+    withData("en");
+    expect(currentSummary()!.en.split("\n")[0]).toMatch(/^📊 Daily gold report — /);
+    expect(currentSummary()!.en).not.toContain(DEMO_LINE.en);
   });
 });
 

@@ -1,6 +1,8 @@
 // The daily report on the main process: built on demand from the current state, saved as the day's
 // text file, sent to Telegram on request and once a day at the trader's chosen time; with the day
-// plan and the explanation behind their requests.
+// plan and the explanation behind their requests. A report of the demo feed says so on its first
+// line, is saved under a name of its own (never over the day's real report) and is never sent on
+// schedule.
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { S } from "./state.js";
@@ -24,6 +26,16 @@ import type { Journal } from "../src/journal.js";
 /** File name prefixes by report language, and the files' extension. */
 const FILE_PREFIX = { ar: "report-ar", en: "report-en" } as const;
 const FILE_EXT = ".txt";
+/** Added to the file name of a report made from demo prices. */
+const DEMO_SUFFIX = "-demo";
+/** The first line of a report made from demo prices, in the file, on the page and in the message. */
+export const DEMO_LINE = L(
+  "⚠️ تقرير تجريبي: أُعدّ من أسعار تجريبية وليس من أسعار السوق الحقيقية.",
+  "⚠️ DEMO report: made from demo prices, not real market prices.",
+);
+
+/** The report of this moment is made from the demo feed. */
+const onDemo = (): boolean => S.mode === "demo";
 
 
 function journalStats(): unknown {
@@ -31,12 +43,13 @@ function journalStats(): unknown {
   return journal ? (journal.view().stats ?? null) : null;
 }
 
-/** The report of this moment, or null before the first analysis and feed. */
+/** The report of this moment, or null before the first analysis and feed; on the demo feed it opens with the demo line. */
 export function currentSummary(): SummaryTexts | null {
   if (!S.lastAnalysis || !S.feed) return null;
-  return buildSummary(S.lastAnalysis, S.feed, S.newsState as NewsState | null, getSessions(), journalStats(), {
+  const texts = buildSummary(S.lastAnalysis, S.feed, S.newsState as NewsState | null, getSessions(), journalStats(), {
     fund: S.lastFund as Fundamentals | null,
   });
+  return onDemo() ? { ar: DEMO_LINE.ar + "\n" + texts.ar, en: DEMO_LINE.en + "\n" + texts.en } : texts;
 }
 
 /** The report in the settings' language, English when that side is missing. */
@@ -44,9 +57,9 @@ function reportText(texts: SummaryTexts): string {
   return (S.settings.lang === "ar" ? texts.ar : texts.en) || texts.en;
 }
 
-/** The day's file name for the settings' language. */
-export function reportFileName(now: number = nowMs()): string {
-  return (S.settings.lang === "ar" ? FILE_PREFIX.ar : FILE_PREFIX.en) + "-" + dayKey(now) + FILE_EXT;
+/** The day's file name for the settings' language; a report of the demo feed has a name of its own. */
+export function reportFileName(now: number = nowMs(), demo: boolean = onDemo()): string {
+  return (S.settings.lang === "ar" ? FILE_PREFIX.ar : FILE_PREFIX.en) + "-" + dayKey(now) + (demo ? DEMO_SUFFIX : "") + FILE_EXT;
 }
 
 /** Writes today's report file (UTF-8 with a byte-order mark, CRLF line ends); its path, or null. */

@@ -50,7 +50,7 @@ export interface VantrelAPI {
   indGet?(code: number, tf: string, params: Record<string, unknown>): Promise<unknown>;
   /** Every indicator robot's live trades on H1, with the least confidence and each robot's options. */
   indLive?(minWin: number, params: Record<number, Record<string, unknown>>): Promise<unknown>;
-  /** Sends an order request to the execution advisor (the main process adds the feed's symbol). */
+  /** Sends an order request to the execution advisor (the main process checks its symbol against the feed's and adds it when absent). */
   execSend(order: Record<string, unknown>): Promise<unknown>;
   /** Robot 1's view. */
   onScalper(cb: Listener<unknown>): void;

@@ -52,7 +52,7 @@ describe("the feed of each step", () => {
     const before = structuredClone(data);
     const res = runBacktest(data, { days: 3, riskPct: 2, balance: 5000 });
     expect(data).toEqual(before);
-    expect(res.params.mode).toBe("M15");
+    expect(res.params).toMatchObject({ mode: "M15", spread: 0.5, serverOffset: -7200, spreadFrom: "feed", offsetFrom: "feed" });
     expect(res.steps).toBe(73); // both ends of the period are steps
     expect(calls()).toHaveLength(73);
     for (const { feed, settings, options } of calls()) {
@@ -74,7 +74,7 @@ describe("the feed of each step", () => {
 
   it("follows H1 when the data has no M15 series, and leaves the account figures at their defaults", () => {
     const res = runBacktest(syntheticHistory(20, { noM15: true }), { days: 1 });
-    expect(res.params).toMatchObject({ mode: "H1", spread: 0.1, minConfidence: 55 });
+    expect(res.params).toMatchObject({ mode: "H1", spread: 0.1, serverOffset: 0, spreadFrom: "default", offsetFrom: "default", minConfidence: 55 });
     for (const { feed, settings } of calls()) {
       expect(feed.tf.M15).toBeUndefined();
       expect(settings.entryTF).toBe("H1");

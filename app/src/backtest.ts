@@ -42,8 +42,20 @@ export interface BacktestParams {
   [key: string]: unknown;
 }
 
+/** Where a run's spread or server offset came from: the quote and clocks of a feed, or the fallback
+ *  (the least spread, no offset) when the data carried none. */
+export type MarketFrom = "feed" | "default";
+
 export interface BacktestResult {
-  params: BacktestParams & { spread: number; minConfidence: number; mode: "M15" | "H1" };
+  params: BacktestParams & {
+    spread: number;
+    /** UTC minus the server's clock, seconds: what turns a bar's server time into UTC. */
+    serverOffset: number;
+    spreadFrom: MarketFrom;
+    offsetFrom: MarketFrom;
+    minConfidence: number;
+    mode: "M15" | "H1";
+  };
   from: number;
   to: number;
   steps: number;
@@ -118,9 +130,10 @@ export function runBacktest(data: BacktestData, params: BacktestParams = {}, pro
   const present = ORDER.filter((name) => series[name]);
   const entryBars = series[entryTF]!;
 
-  const bid = num(data.bid) ?? 0;
-  const ask = num(data.ask) ?? 0;
-  const spread = Math.max(MIN_SPREAD, ask - bid);
+  const bid = num(data.bid);
+  const ask = num(data.ask);
+  const quoted = bid !== undefined && ask !== undefined;
+  const spread = Math.max(MIN_SPREAD, quoted ? ask - bid : 0);
   const strategy = params.strategy ?? null;
   const settings = {
     riskPct: num(params.riskPct) ?? 1,
@@ -132,7 +145,8 @@ export function runBacktest(data: BacktestData, params: BacktestParams = {}, pro
   const minConf = num(params.minConfidence) ?? DEFAULT_MIN_CONF;
   const cs = num(data.clockServer);
   const cu = num(data.clockUtc);
-  const offset = cs !== undefined && cu !== undefined ? cs - cu : 0;
+  const clocked = cs !== undefined && cu !== undefined;
+  const offset = clocked ? cs - cu : 0;
   const trailR = strategy && num(strategy.trailR) !== undefined ? strategy.trailR! : undefined;
 
   // The period: from the warm-up's end (or `days` before the end) to the last H1 close.
@@ -216,7 +230,15 @@ export function runBacktest(data: BacktestData, params: BacktestParams = {}, pro
   advance(end + TAIL_SEC);
 
   return {
-    params: { ...params, spread, minConfidence: minConf, mode: entryTF },
+    params: {
+      ...params,
+      spread,
+      serverOffset: -offset || 0,
+      spreadFrom: quoted ? "feed" : "default",
+      offsetFrom: clocked ? "feed" : "default",
+      minConfidence: minConf,
+      mode: entryTF,
+    },
     from: start,
     to: end,
     steps: stepTimes.length,

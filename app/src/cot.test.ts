@@ -64,7 +64,7 @@ describe("CotService", () => {
   const T0 = Date.UTC(2026, 0, 9, 20);
   const bed = serviceTestbed("cot", T0);
   const file = (): string => path.join(bed.dir, "cot-cache.json");
-  const service = (): CotService => new CotService(file(), { url: bed.fake.base + "f_disagg.txt" });
+  const service = (): CotService => new CotService(file(), { url: bed.fake.base + "f_disagg.txt", timeoutMs: 300 });
 
   it("stores one row per date, the later fetch winning, and writes the cache", async () => {
     bed.fake.reply = () => ({ body: line({ cells: { 13: "100" } }) });
@@ -98,16 +98,20 @@ describe("CotService", () => {
   it.each([
     ["a failure status", () => ({ status: 404, body: "gone" }), "HTTP 404"],
     ["a report without gold", () => ({ body: SILVER }), NO_GOLD_LINE],
-  ])("after %s keeps the history and waits 30 minutes", async (_n, reply, msg) => {
+    ["a head and then a body that never ends", () => ({ body: line(), hang: "body" as const }), "positioning report timed out after 0.3 s"],
+    ["a body past the size limit", () => ({ body: line() + "\n" + "x".repeat(9 * 1024 * 1024) }), "positioning report answer larger than 8 MB"],
+  ])("after %s keeps the history and its cache and waits 30 minutes", async (_n, reply, msg) => {
     bed.fake.reply = () => ({ body: line() });
     const s = service();
     await s.refresh();
+    const cached = readFileSync(file(), "utf8");
     bed.now += 12 * 3_600_000;
     bed.fake.reply = reply as FakeServer["reply"];
     expect(await s.refresh()).toBe(false);
     expect(s.error).toBe(msg);
     expect(s.history).toHaveLength(1);
     expect(s.fetchedAt).toBe(T0);
+    expect(readFileSync(file(), "utf8")).toBe(cached);
     bed.now += 29 * 60_000;
     expect(await s.refresh()).toBe(false);
     expect(bed.fake.requests).toHaveLength(2);

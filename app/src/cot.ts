@@ -3,7 +3,7 @@
 // in a cache file in the user-data folder.
 import { devEnv } from "./env.js";
 import type { CotRow } from "./shared/context-types.js";
-import { httpGet, SlowService } from "./slowservice.js";
+import { SlowService } from "./slowservice.js";
 
 export type { CotRow };
 
@@ -12,6 +12,8 @@ export const REFRESH_MS = 43_200_000;
 export const RETRY_MS = 1_800_000;
 const TIMEOUT_MS = 20_000;
 const USER_AGENT = "Vantrel/1.0 (market context)";
+/** The report of every market is under a megabyte; far more is not the report. */
+const MAX_BYTES = 8 * 1024 * 1024;
 export const MAX_ROWS = 260;
 /** The current disaggregated futures report as comma-separated text; a developer build may point elsewhere. */
 export const URL = devEnv("VANTREL_COT_URL") || "https://www.cftc.gov/dea/newcot/f_disagg.txt";
@@ -110,14 +112,18 @@ export class CotService extends SlowService {
   /** Rows ascending by date, one per date, at most MAX_ROWS. */
   history: CotRow[] = [];
 
-  constructor(file: string, opts: { url?: string } = {}) {
-    super(file, { refreshMs: REFRESH_MS, retryMs: RETRY_MS }, "cot", opts.url ?? URL);
+  constructor(file: string, opts: { url?: string; timeoutMs?: number } = {}) {
+    super(file, { refreshMs: REFRESH_MS, retryMs: RETRY_MS }, "cot", opts.url ?? URL, {
+      userAgent: USER_AGENT,
+      timeoutMs: opts.timeoutMs ?? TIMEOUT_MS,
+      maxBytes: MAX_BYTES,
+      what: "positioning report",
+    });
     this.history = byDate(this.cachedList("history", cachedRow));
   }
 
   protected async fetchOnce(): Promise<void> {
-    const res = await httpGet(this.source, { userAgent: USER_AGENT, timeoutMs: TIMEOUT_MS, what: "positioning report" });
-    const row = parseGoldRow(await res.text());
+    const row = parseGoldRow(await this.getText(this.source));
     if (!row) throw new Error(NO_GOLD_LINE);
     this.history = byDate([...this.history, row]);
   }

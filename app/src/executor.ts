@@ -1,68 +1,51 @@
 // The order executor: turns a confirmed order into a command file for the execution advisor in
 // its exchange folder, collects the advisor's result files, and keeps the order log in the
-// user-data folder. Everything runs on the main process's one thread.
+// user-data folder ("orders.json": a JSON array of `ExecOrder`, newest first, the 200 newest).
+// Everything runs on the main process's one thread.
+//
+// An order is sent once: a second send with the same order id is refused, and so is a send for a
+// setup and direction that has an order in flight or placed within the last minute, unless the
+// trader confirmed the repeat. A result is never given up early: an order that has no answer after
+// 45 s is shown as "no answer yet" and its result file is looked for during 24 hours (also after a
+// restart), and a late result settles it like any other.
 import { existsSync, mkdirSync, readFileSync, unlinkSync } from "node:fs";
 import { moveAside, readJsonFile, writeWhole } from "./wholefile.js";
 import path from "node:path";
 import writeFileAtomic from "write-file-atomic";
-import { nowMs, nowSeconds } from "./shared/clock.js";
+import { nowMs } from "./shared/clock.js";
 import {
-  EXEC_CMD_KEYS,
   EXEC_CMD_PREFIX,
-  EXEC_COMMENT,
   EXEC_DIR,
   EXEC_FILE_EXT,
   EXEC_RESULT_KEYS,
   EXEC_RESULT_PREFIX,
+  EXEC_RESULT_REQUIRED,
   EXEC_STATUS_FILE,
   EXEC_STATUS_KEYS,
   EXEC_TMP_SUFFIX,
-  ORDER_TYPES,
 } from "./shared/mt5.js";
 import { PATHS, advisorDir, type Paths } from "./paths.js";
 import { logLine } from "./log.js";
+import { checkOrder, commandText, dirOf, EXEC_ERRORS, makeOrderId, type OrderRequest, type SendOptions } from "./exec-order.js";
+
+export { EXEC_ERRORS, SYMBOL_RE, TYPES, checkOrder, commandText, makeOrderId, roundVolume } from "./exec-order.js";
+export type { OrderRequest, SendOptions } from "./exec-order.js";
 
 /** The order log's file name in the user-data folder. */
 export const ORDER_LOG_FILE = "orders.json";
 /** Entries the order log file keeps, and entries the view shows. */
 export const LOG_KEEP = 200;
 export const VIEW_KEEP = 50;
-/** An order without a result after this long is withdrawn. */
+/** An order without a result after this long is shown as "no answer yet" and its command withdrawn. */
 export const RESULT_TIMEOUT_MS = 45000;
-/** The advisor is alive while its status time is less than this far behind the clock. */
+/** How long after its send an order's result file is still looked for. */
+export const LATE_WATCH_MS = 24 * 3600 * 1000;
+/** A placed order blocks another one for the same setup and direction this long (unless confirmed). */
+export const REPEAT_WINDOW_MS = 60000;
+/** The advisor is alive while its status time is less than this far behind the clock... */
 export const ALIVE_MS = 10000;
-
-/** Symbols that may travel into a command file. */
-export const SYMBOL_RE = /^[A-Za-z0-9._#-]+$/;
-
-export const TYPES: readonly string[] = ORDER_TYPES;
-
-/** Refusal codes of `send` (besides a file failure's own text). */
-export const EXEC_ERRORS = {
-  badType: "BAD_ORDER_TYPE",
-  badSymbol: "BAD_SYMBOL",
-  badNumbers: "INVALID_NUMBERS",
-  aboveMaxLot: "VOLUME_ABOVE_MAX_LOT",
-  slSide: "SL_WRONG_SIDE",
-  tpSide: "TP_WRONG_SIDE",
-  noTrigger: "STOP_PRICE_MISSING",
-  triggerSide: "STOP_PRICE_WRONG_SIDE",
-  offline: "EXECUTOR_OFFLINE",
-  timeout: "NO_RESPONSE",
-} as const;
-
-export interface OrderRequest {
-  type: string;
-  volume: number;
-  price: number;
-  stopPrice: number;
-  sl: number;
-  tp: number;
-  manage: boolean;
-  tp1: number;
-  trailR: number;
-  symbol: string;
-}
+/** ...and at most this far ahead of it; further ahead is a clock problem, not a live advisor. */
+export const CLOCK_AHEAD_MS = 60000;
 
 export type ExecState = "sent" | "done" | "failed" | "rejected" | "timeout";
 
@@ -73,6 +56,12 @@ export interface ExecOrder extends OrderRequest {
   retcode?: number;
   message?: string;
   ticket?: string;
+  /** When the result was taken (ms). */
+  settledAt?: number;
+  /** A "timeout" order whose result file is still looked for. */
+  awaiting?: boolean;
+  /** The result arrived after the timeout. */
+  late?: boolean;
 }
 
 export interface ExecStatus {
@@ -80,6 +69,8 @@ export interface ExecStatus {
   lastSeen: number;
   mode: string | null;
   dir: string;
+  /** Seconds the status time runs ahead of the clock, when beyond `CLOCK_AHEAD_MS`. */
+  clockAheadS?: number;
   tradeAllowed?: boolean;
   allowReal?: boolean;
   maxLot?: number;
@@ -99,6 +90,11 @@ export interface ExecView {
 }
 
 export type SendResult = { ok: true; id: string } | { ok: false; error: string };
+
+/** What the executor does to the exchange folder's files that a platform may refuse. */
+export interface ExecFiles {
+  remove(file: string): void;
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -130,81 +126,6 @@ function kvNum(v: string | undefined): number {
   return Number(v);
 }
 
-const isPos = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v > 0;
-const isFiniteNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-
-/** A price in its shortest decimal form. */
-function num(v: number): string {
-  return String(v);
-}
-
-/** Order id: the time in ms in base 36 and up to five random base-36 characters. */
-export function makeOrderId(): string {
-  return nowMs().toString(36) + Math.random().toString(36).slice(2, 7);
-}
-
-/** The command file's text for a checked order. */
-export function commandText(id: string, o: OrderRequest): string {
-  const K = EXEC_CMD_KEYS;
-  const dir = o.type.startsWith("BUY") ? 1 : -1;
-  const stop = isPos(o.stopPrice) ? num(o.stopPrice) : "0";
-  const lines: [string, string][] = [
-    [K.id, id],
-    [K.time, String(nowSeconds())],
-    [K.symbol, o.symbol],
-    [K.type, o.type],
-    [K.volume, o.volume.toFixed(2)],
-    [K.price, num(o.price)],
-    [K.stopPrice, stop],
-    [K.sl, num(o.sl)],
-    [K.tp, num(o.tp)],
-    [K.comment, EXEC_COMMENT],
-  ];
-  const tp1 = o.tp1;
-  if (o.manage === true && isFiniteNum(tp1) && (tp1 - o.price) * dir > 0 && (o.tp - tp1) * dir > 0) {
-    lines.push([K.manage, "1"], [K.tp1, num(tp1)], [K.trailR, isFiniteNum(o.trailR) ? num(o.trailR) : "0"]);
-  }
-  return lines.map(([k, v]) => `${k}=${v}\n`).join("");
-}
-
-/** Checks an order; answers the refusal code or null. */
-export function checkOrder(o: OrderRequest, maxLot: number): string | null {
-  const E = EXEC_ERRORS;
-  if (typeof o.type !== "string" || !TYPES.includes(o.type)) return E.badType;
-  if (typeof o.symbol !== "string" || !SYMBOL_RE.test(o.symbol)) return E.badSymbol;
-  const dir = o.type.startsWith("BUY") ? 1 : -1;
-  if (![o.volume, o.price, o.sl, o.tp].every(isPos)) return E.badNumbers;
-  // A volume that rounds to no lot at all would be written as 0.00.
-  if (o.volume.toFixed(2) === "0.00") return E.badNumbers;
-  if (!(isPos(maxLot) && o.volume <= maxLot + 1e-9)) return E.aboveMaxLot;
-  if ((o.price - o.sl) * dir <= 0) return E.slSide;
-  if ((o.tp - o.price) * dir <= 0) return E.tpSide;
-  if (o.type.endsWith("STOP_LIMIT")) {
-    if (!isPos(o.stopPrice)) return E.noTrigger;
-    if ((o.stopPrice - o.price) * dir < 0) return E.triggerSide;
-  }
-  // Optional fields that reach the file only when they are numbers.
-  if (o.tp1 !== undefined && o.tp1 !== null && typeof o.tp1 !== "number") return E.badNumbers;
-  if (o.trailR !== undefined && o.trailR !== null && typeof o.trailR !== "number") return E.badNumbers;
-  return null;
-}
-
-/** The request's own fields, nothing else the page may have sent. */
-function requestFields(o: OrderRequest): OrderRequest {
-  return {
-    type: o.type,
-    volume: o.volume,
-    price: o.price,
-    stopPrice: isFiniteNum(o.stopPrice) ? o.stopPrice : 0,
-    sl: o.sl,
-    tp: o.tp,
-    manage: o.manage === true,
-    tp1: o.tp1,
-    trailR: o.trailR,
-    symbol: o.symbol,
-  };
-}
-
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
@@ -213,30 +134,42 @@ function errText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+const gone = (e: unknown): boolean => (e as NodeJS.ErrnoException | null)?.code === "ENOENT";
 
 /**
- * A result file the advisor has finished: the success flag present and every line ended, or, for an
- * advisor that leaves its last line without a line end, the same text as on the previous pass (a
- * torn write has moved on by then).
+ * A result file the advisor has finished: every field of the protocol present (the success flag
+ * not empty), and every line ended, or, for an advisor that leaves its last line without a line
+ * end, the same text as on the previous pass (a torn write has moved on by then).
  */
-function complete(text: string, kv: Record<string, string>, before: string | undefined): boolean {
-  return EXEC_RESULT_KEYS.ok in kv && (text.endsWith("\n") || text === before);
+export function resultComplete(text: string, kv: Record<string, string>, before: string | undefined): boolean {
+  if (!EXEC_RESULT_REQUIRED.every((k) => k in kv) || kv[EXEC_RESULT_KEYS.ok] === "") return false;
+  return text.endsWith("\n") || text === before;
 }
+
+const NODE_FILES: ExecFiles = { remove: (file) => unlinkSync(file) };
 
 export class Executor {
   readonly logFile: string;
   readonly dir: string | null;
+  /** Every order whose result is still looked for (sent, or "timeout" and awaiting), by id. */
   readonly pending = new Map<string, ExecOrder>();
   /** The text of each result file read but not yet taken as finished, by order id. */
   private readonly unfinished = new Map<string, string>();
+  /** The last read failure of each result file that exists but could not be read, by order id. */
+  private readonly unreadable = new Map<string, string>();
+  /** Result files taken whose removal failed (the advisor may still hold them); removed later. */
+  readonly undeleted = new Set<string>();
   log: ExecOrder[] = [];
   /** False while a bad log file could not be moved aside: it is then left as it is. */
   private writable = true;
+  private readonly files: ExecFiles;
 
-  constructor(logFile: string, dir: string | null = DIR) {
+  constructor(logFile: string, dir: string | null = DIR, files: ExecFiles = NODE_FILES) {
     this.logFile = logFile;
     this.dir = dir;
+    this.files = files;
     this.load();
+    this.watchAgain();
   }
 
   private load(): void {
@@ -252,6 +185,21 @@ export class Executor {
     } catch (e) {
       this.writable = false;
       logLine("exec", `order log does not parse and could not be moved aside (${errText(e)}); not writing it`);
+    }
+  }
+
+  /** After a restart: orders of the last 24 hours without a result are looked for again, and the
+   *  result files of settled ones that are still there are removed. */
+  private watchAgain(): void {
+    const now = nowMs();
+    for (const o of [...this.log].reverse()) {
+      if (typeof o.id !== "string" || !(now - Number(o.sentAt) < LATE_WATCH_MS)) continue;
+      if (o.state === "sent" || (o.state === "timeout" && o.awaiting !== false)) {
+        if (o.state === "timeout") o.awaiting = true;
+        this.pending.set(o.id, o);
+      } else if (this.dir && existsSync(this.file(EXEC_RESULT_PREFIX, o.id))) {
+        this.undeleted.add(this.file(EXEC_RESULT_PREFIX, o.id));
+      }
     }
   }
 
@@ -273,8 +221,11 @@ export class Executor {
     const K = EXEC_STATUS_KEYS;
     const kv = parseKV(text);
     const lastSeen = kvNum(kv[K.time]) * 1000;
-    const fresh = Number.isFinite(lastSeen) && lastSeen > 0 && nowMs() - lastSeen < ALIVE_MS;
-    return {
+    const seen = Number.isFinite(lastSeen) && lastSeen > 0;
+    const now = nowMs();
+    const ahead = seen ? lastSeen - now : 0;
+    const fresh = seen && now - lastSeen < ALIVE_MS && ahead <= CLOCK_AHEAD_MS;
+    const out: ExecStatus = {
       alive: kv[K.alive] === "1" && fresh,
       lastSeen: Number.isFinite(lastSeen) ? lastSeen : 0,
       mode: kv[K.mode] || null,
@@ -291,86 +242,144 @@ export class Executor {
       todayPL: kvNum(kv[K.todayPL]),
       dailyLossPct: kvNum(kv[K.dailyLossPct]),
     };
+    if (ahead > CLOCK_AHEAD_MS) out.clockAheadS = Math.round(ahead / 1000);
+    return out;
+  }
+
+  /** An order of the log for the same setup, direction and symbol that is in flight or was placed
+   *  within the repeat window. */
+  private sameSetup(o: OrderRequest, now: number): ExecOrder | undefined {
+    const key = o.setup ?? o.type;
+    const dir = dirOf(o.type);
+    return this.log.find(
+      (e) =>
+        e.symbol === o.symbol &&
+        dirOf(e.type) === dir &&
+        (e.setup ?? e.type) === key &&
+        (this.pending.has(e.id) || (e.state === "done" && now - Number(e.settledAt ?? e.sentAt) < REPEAT_WINDOW_MS)),
+    );
   }
 
   /** Checks the order, writes its command file and logs it. */
-  send(order: OrderRequest, opts: { maxLot: number }): SendResult {
-    if (!isRecord(order)) return { ok: false, error: EXEC_ERRORS.badType };
-    const refused = checkOrder(order, Number(opts.maxLot));
-    if (refused) return { ok: false, error: refused };
+  send(request: OrderRequest, opts: SendOptions): SendResult {
+    if (!isRecord(request) || !isRecord(opts)) return { ok: false, error: EXEC_ERRORS.badType };
+    const checked = checkOrder(request, opts);
+    if (!checked.ok) return checked;
+    const order = checked.order;
+    const now = nowMs();
+    if (order.id !== undefined && (this.pending.has(order.id) || this.log.some((e) => e.id === order.id))) {
+      return { ok: false, error: EXEC_ERRORS.duplicate };
+    }
+    if (!order.repeat && this.sameSetup(order, now)) return { ok: false, error: EXEC_ERRORS.repeat };
     if (!this.dir || !this.status().alive) return { ok: false, error: EXEC_ERRORS.offline };
-    const fields = requestFields(order);
-    const id = makeOrderId();
-    const text = commandText(id, fields);
+    const id = order.id ?? makeOrderId();
+    const text = commandText(id, order);
     try {
       mkdirSync(this.dir, { recursive: true });
       writeWhole(path.join(this.dir, EXEC_CMD_PREFIX + id + EXEC_TMP_SUFFIX), this.file(EXEC_CMD_PREFIX, id), text);
     } catch (e) {
       return { ok: false, error: errText(e) };
     }
-    const entry: ExecOrder = { id, ...fields, sentAt: nowMs(), state: "sent" };
+    const entry: ExecOrder = { ...order, id, sentAt: now, state: "sent" };
     this.pending.set(id, entry);
     this.log.unshift(entry);
     if (this.log.length > LOG_KEEP) this.log.length = LOG_KEEP;
     this.save();
-    logLine("exec", `sent ${fields.type} ${fields.volume.toFixed(2)} ${fields.symbol} as ${id}`);
+    logLine("exec", `sent ${order.type} ${order.volume.toFixed(2)} ${order.symbol} as ${id}`);
     return { ok: true, id };
   }
 
-  /** Settles the orders whose result arrived or whose time ran out; answers them. */
-  poll(): ExecOrder[] {
-    const settled: ExecOrder[] = [];
-    for (const [id, order] of this.pending) {
-      const resFile = this.file(EXEC_RESULT_PREFIX, id);
-      if (existsSync(resFile)) {
-        let kv: Record<string, string> | null = null;
-        try {
-          const text = readFileSync(resFile, "latin1");
-          const parsed = parseKV(text);
-          if (complete(text, parsed, this.unfinished.get(id))) {
-            unlinkSync(resFile);
-            kv = parsed;
-          } else {
-            this.unfinished.set(id, text);
-          }
-        } catch (e) {
-          order.state = "rejected";
-          order.message = errText(e);
-        }
-        if (kv) {
-          const K = EXEC_RESULT_KEYS;
-          const retcode = kvNum(kv[K.retcode]);
-          order.state = kv[K.ok] === "1" ? "done" : "failed";
-          order.retcode = Number.isFinite(retcode) ? retcode : 0;
-          order.message = kv[K.message] ?? "";
-          order.ticket = kv[K.ticket] ?? "";
-        }
-        if (order.state !== "sent") {
-          this.pending.delete(id);
-          this.unfinished.delete(id);
-          settled.push(order);
-          continue;
-        }
-        // Not finished yet: read again on the next pass, unless its time has run out.
+  /** Reads an order's result file: the finished record, or null while there is none (or it is not
+   *  finished, or cannot be read yet). */
+  private readResult(id: string): Record<string, string> | null {
+    const resFile = this.file(EXEC_RESULT_PREFIX, id);
+    let text: string;
+    try {
+      if (!existsSync(resFile)) return null;
+      text = readFileSync(resFile, "latin1");
+    } catch (e) {
+      this.unreadable.set(id, errText(e));
+      return null;
+    }
+    this.unreadable.delete(id);
+    const kv = parseKV(text);
+    if (!resultComplete(text, kv, this.unfinished.get(id))) {
+      this.unfinished.set(id, text);
+      return null;
+    }
+    this.unfinished.delete(id);
+    this.remove(resFile);
+    return kv;
+  }
+
+  /** Removes a result file already taken; a failure keeps it for the next pass. */
+  private remove(file: string): void {
+    try {
+      this.files.remove(file);
+      this.undeleted.delete(file);
+    } catch (e) {
+      if (gone(e)) this.undeleted.delete(file);
+      else {
+        if (!this.undeleted.has(file)) logLine("exec", `${path.basename(file)} not removed (${errText(e)}); trying again`);
+        this.undeleted.add(file);
       }
-      if (nowMs() - order.sentAt > RESULT_TIMEOUT_MS) {
+    }
+  }
+
+  private forget(id: string): void {
+    this.pending.delete(id);
+    this.unfinished.delete(id);
+    this.unreadable.delete(id);
+  }
+
+  /** Settles the orders whose result arrived, marks those without an answer after the timeout,
+   *  and gives up on those unanswered for 24 hours; answers every order whose state changed. */
+  poll(): ExecOrder[] {
+    const changed: ExecOrder[] = [];
+    const now = nowMs();
+    for (const file of [...this.undeleted]) this.remove(file);
+    for (const [id, order] of this.pending) {
+      const kv = this.readResult(id);
+      if (kv) {
+        const K = EXEC_RESULT_KEYS;
+        const retcode = kvNum(kv[K.retcode]);
+        if (order.state === "timeout") order.late = true;
+        order.state = kv[K.ok] === "1" ? "done" : "failed";
+        order.retcode = Number.isFinite(retcode) ? retcode : 0;
+        order.message = kv[K.message] ?? "";
+        order.ticket = kv[K.ticket] ?? "";
+        order.settledAt = now;
+        delete order.awaiting;
+        this.forget(id);
+        changed.push(order);
+        continue;
+      }
+      const age = now - order.sentAt;
+      if (order.state === "sent" && age > RESULT_TIMEOUT_MS) {
         order.state = "timeout";
         order.message = EXEC_ERRORS.timeout;
+        order.awaiting = true;
         try {
+          // Withdrawn so that a late advisor no longer places it; one that took it still answers.
           unlinkSync(this.file(EXEC_CMD_PREFIX, id));
         } catch {
           /* the advisor took it or it is gone */
         }
-        this.pending.delete(id);
-        this.unfinished.delete(id);
-        settled.push(order);
+        changed.push(order);
+      } else if (age >= LATE_WATCH_MS) {
+        const unreadable = this.unreadable.get(id);
+        order.state = unreadable === undefined ? "timeout" : "rejected";
+        order.message = unreadable ?? EXEC_ERRORS.noResult;
+        order.awaiting = false;
+        this.forget(id);
+        changed.push(order);
       }
     }
-    if (settled.length) {
+    if (changed.length) {
       this.save();
-      for (const o of settled) logLine("exec", `${o.id} ${o.state}${o.message ? ` (${o.message})` : ""}`);
+      for (const o of changed) logLine("exec", `${o.id} ${o.state}${o.late ? " (late)" : ""}${o.message ? ` (${o.message})` : ""}`);
     }
-    return settled;
+    return changed;
   }
 
   /** Writes the order log; a failure is ignored and the next write tries again. */
@@ -388,3 +397,4 @@ export class Executor {
     return { status: this.status(), log: this.log.slice(0, VIEW_KEEP).map((o) => ({ ...o })) };
   }
 }
+

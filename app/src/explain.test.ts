@@ -85,6 +85,20 @@ describe("explain", () => {
     expect(section(analysis(), "Fundamentals", newsState([event(now - 1)]), empty)).toBeUndefined();
   });
 
+  it("ends each block note as a sentence of its own before the next part, in both languages", () => {
+    const fund = {
+      dxy: { note: { ar: "مؤشر الدولار صاعد ← ضغط على الذهب", en: "US Dollar Index is rising (vs its 50-hour average) → pressure on gold" } },
+      us10y: { note: { ar: "العائد هابط ← داعم للذهب، الارتباط مع الذهب 0.40", en: "US 10-year yield is falling → supportive for gold; correlation with gold 0.40" } },
+      cot: { note: { ar: "المضاربون في شراء صافٍ.", en: "Speculators are net long." } },
+    } as unknown as Fundamentals;
+    const out = run(analysis(), newsState([event(now + 150 * 60_000)]), fund);
+    const text = (lang: "ar" | "en") => out[lang].find((x) => x.title === (lang === "en" ? "Fundamentals" : "العوامل الأساسية"))!.text;
+    expect(text("en")).toBe(
+      "US Dollar Index is rising (vs its 50-hour average) → pressure on gold. US 10-year yield is falling → supportive for gold; correlation with gold 0.40. Speculators are net long. High-impact news: CPI in 2.5 h.",
+    );
+    expect(text("ar").startsWith("مؤشر الدولار صاعد ← ضغط على الذهب. العائد هابط ← داعم للذهب، الارتباط مع الذهب 0.40. المضاربون في شراء صافٍ. ")).toBe(true);
+  });
+
   it("decides on the best active setup, with its record and the strategy caution", () => {
     const setup = { type: "X", dir: 1, name: { ar: "ش", en: "Buy limit" }, active: true, confidence: 72, entry: 2000, sl: 1990, tp1: 2010, tp2: 2020 };
     const withTrack = analysis({ setups: [{ ...setup, track: { trades: 40, winRate: 55.4 } }], strategy: { verdict: "negative" } });

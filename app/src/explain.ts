@@ -139,13 +139,19 @@ function volatility(a: AnalysisResult): Pair | null {
   );
 }
 
+/** A note as a sentence of its own: ended by a full stop unless it already ends one. */
+function sentence(text: string): string {
+  const t = text.trim();
+  return !t || /[.!?؟…]$/.test(t) ? t : t + ".";
+}
+
 function fundamentals(news: NewsState | null, fund: Fundamentals | null, now: number): Pair | null {
   const ar: string[] = [];
   const en: string[] = [];
   const note = (n: unknown) => {
     if (!n || typeof n !== "object") return;
-    const a = textIn(n, "ar");
-    const e = textIn(n, "en");
+    const a = sentence(textIn(n, "ar"));
+    const e = sentence(textIn(n, "en"));
     if (a) ar.push(a);
     if (e) en.push(e);
   };

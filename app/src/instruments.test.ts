@@ -49,15 +49,21 @@ describe("instrument", () => {
     expect(instrument(src, gold(10), "dxy")).toBeNull();
   });
 
-  it("24 bars: the change is measured from the first; 49 bars: no trend and no effect", () => {
+  it("24 bars: the change is measured from the first", () => {
     const closes = Array.from({ length: 24 }, (_, i) => 100 + i);
     const b = instrument({ symbol: "DX", H1: rows(closes) }, [], "dxy")!;
     expect(b.change24h).toBeCloseTo(((123 - 100) / 100) * 100, 10);
-    const b49 = instrument({ symbol: "DX", H1: rows(Array.from({ length: 49 }, (_, i) => 100 + i)) }, [], "dxy")!;
-    expect(b49.trend).toBe(0);
-    expect(b49.effect).toBe(0);
-    expect(b49.note.en).toContain("falling");
-    expect(b49.note.en).toContain("pressure on gold");
+  });
+
+  // Without the 50 bars of its average the direction is not known: the note says so instead of
+  // calling a rising series falling and pressure on gold.
+  it.each([
+    ["30 rising dollar bars", "dxy", 30, 1, "US Dollar Index: trend not known yet (fewer than 50 hourly bars)", "مؤشر الدولار: الاتجاه غير معروف بعد (أقل من \u206650\u2069 شمعة ساعة)"],
+    ["49 falling yield bars", "us10y", 49, -1, "US 10-year yield: trend not known yet (fewer than 50 hourly bars)", "عائد السندات الأمريكية 10 سنوات: الاتجاه غير معروف بعد (أقل من \u206650\u2069 شمعة ساعة)"],
+  ])("%s: no trend, no effect, and a note that says the trend is not known", (_n, kind, n, step, en, ar) => {
+    const b = instrument({ symbol: "X", H1: rows(Array.from({ length: n }, (_, i) => 100 + step * i)) }, [], kind)!;
+    expect([b.trend, b.effect]).toEqual([0, 0]);
+    expect(b.note).toEqual({ en, ar });
   });
 
   it("30 bars: the change from 24 bars before the last", () => {
@@ -110,7 +116,7 @@ describe("synthetic dollar index", () => {
     const s = syntheticDxy(pairs({ drop: ["USDSEK"] }), "H1")!;
     expect(s.hasSek).toBe(false);
     expect(s.candles[0]!.c).toBeCloseTo((FULL / 10.5 ** 0.042) * (EURSEK_EST / 1.1) ** 0.042, 10);
-    const b = dollar(pairs({ drop: ["USDSEK"] }), [])!;
+    const b = dollar(pairs({ drop: ["USDSEK"], hours: 60 }), [])!;
     expect(b.official).toBe(false);
     expect(b.synthetic).toBe(true);
     expect(b.name.en).toBe("The approximate dollar index");

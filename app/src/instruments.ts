@@ -127,14 +127,24 @@ export function instrument(source: InstrumentSource | null | undefined, goldH1: 
   const trend: 1 | -1 | 0 = avg === null ? 0 : last > avg ? 1 : -1;
   const effect = trend === 0 ? 0 : -trend;
   const name = NAMES[kind] ?? L(kind, kind);
-  const up = trend > 0;
-  const dir = up ? L("صاعد", "rising") : L("هابط", "falling");
-  const eff = effect > 0 ? SUPPORTIVE : PRESSURE;
   const c2 = corr === null ? "" : corr.toFixed(2);
-  const note = L(
-    `${name.ar} ${dir.ar} مقارنةً بمتوسط ${iso(AVG_BARS)} ساعة ← ${eff.ar}` + (corr === null ? "" : `، الارتباط مع الذهب ${iso(c2)}`),
-    `${name.en} is ${dir.en} (vs its 50-hour average) → ${eff.en}` + (corr === null ? "" : `; correlation with gold ${c2}`),
-  );
+  const corrAr = corr === null ? "" : `، الارتباط مع الذهب ${iso(c2)}`;
+  const corrEn = corr === null ? "" : `; correlation with gold ${c2}`;
+  let note: BiText;
+  if (trend === 0) {
+    // Fewer bars than the average needs: no direction and no effect to tell yet.
+    note = L(
+      `${name.ar}: الاتجاه غير معروف بعد (أقل من ${iso(AVG_BARS)} شمعة ساعة)` + corrAr,
+      `${name.en}: trend not known yet (fewer than ${AVG_BARS} hourly bars)` + corrEn,
+    );
+  } else {
+    const dir = trend > 0 ? L("صاعد", "rising") : L("هابط", "falling");
+    const eff = effect > 0 ? SUPPORTIVE : PRESSURE;
+    note = L(
+      `${name.ar} ${dir.ar} مقارنةً بمتوسط ${iso(AVG_BARS)} ساعة ← ${eff.ar}` + corrAr,
+      `${name.en} is ${dir.en} (vs its 50-hour average) → ${eff.en}` + corrEn,
+    );
+  }
   return {
     kind,
     name,

@@ -1,7 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startFake, type FakeServer } from "../../test/fixtures/fake-messengers.js";
 import * as telegram from "./telegram.js";
 import * as whatsapp from "./whatsapp.js";
+import { setClock } from "./shared/clock.js";
+import { MAX_AGE_MS } from "./sendqueue.js";
+import { setLogSink } from "./log.js";
 
 const TOKEN = "123456789:AAH-secret_token_value_xyz0123456789";
 const KEY = "s3cr3tKey99";
@@ -121,6 +124,15 @@ describe("telegram", () => {
     tg.reply = () => ({ status: 502, body: { ok: false } });
     expect(await catchMsg(telegram.call(TOKEN, "getMe"))).toBe("HTTP 502");
   });
+
+  it.each([
+    ["a proxy's error page", 502, "<html><body>Bad Gateway</body></html>", "HTTP 502"],
+    ["an empty reply", 504, "", "HTTP 504"],
+    ["a success status with a page instead of JSON", 200, "<!doctype html>", "HTTP 200"],
+  ])("names the status of a reply that is not JSON: %s", async (_n, status, body, want) => {
+    tg.reply = () => ({ status, body });
+    expect(await catchMsg(telegram.sendMessage(TOKEN, "42", "t", "b"))).toBe(want);
+  });
 });
 
 describe("whatsapp", () => {
@@ -128,7 +140,12 @@ describe("whatsapp", () => {
     ["00971 50 123 4567", "+971501234567"],
     ["971501234567", "+971501234567"],
     ["+971 (50) 123-4567", "+971501234567"],
-    ["0501234567890", "+0501234567890"],
+    ["+1 (212) 555-0100", "+12125550100"],
+    ["+123456789012345", "+123456789012345"],
+    // No country code starts with 0: a local number is refused, not sent to a stranger.
+    ["+0123456789", null],
+    ["0501234567890", null],
+    ["+1234567890123456", null],
     ["1234567", null],
     ["", null],
     [undefined, null],
@@ -138,11 +155,13 @@ describe("whatsapp", () => {
 
   it.each([
     ["123", "ab", "BAD_PHONE"],
+    ["+0123456789", KEY, "BAD_PHONE"],
     ["+971501234567", "ab", "BAD_APIKEY"],
     ["+971501234567", "a".repeat(21), "BAD_APIKEY"],
     ["+971501234567", "abc-def", "BAD_APIKEY"],
   ])("refuses phone %s with key %s as %s before any request", async (phone, key, code) => {
     expect(await catchMsg(whatsapp.send(phone, key, "x"))).toBe(code);
+    expect(await catchMsg(whatsapp.sendMessage(phone, key, "t", "b"))).toBe(code);
     expect(wa.requests).toEqual([]);
   });
 
@@ -168,4 +187,43 @@ describe("whatsapp", () => {
     wa.reply = () => ({ status, body });
     expect(await catchMsg(whatsapp.send("+971501234567", KEY, "x"))).toBe(code);
   });
+});
+
+// A messenger that never answers: the message being sent ends on its time limit, and an alert that
+// waited longer than an alert stays current is dropped with a log line instead of arriving late.
+describe.each([
+  ["telegram", () => tg, (t: string) => telegram.sendMessage(TOKEN, "42", t, "price now 2,345.60"), "Telegram request timed out after 0.2 s"],
+  ["whatsapp", () => wa, (t: string) => whatsapp.sendMessage("+971501234567", KEY, t, "price now 2,345.60"), "WhatsApp request timed out after 0.2 s"],
+] as const)("%s against a server that never answers", (name, server, send, timedOut) => {
+  const logs: string[] = [];
+  let now = Date.UTC(2026, 0, 14, 9);
+  beforeEach(() => {
+    logs.length = 0;
+    setClock(() => now);
+    setLogSink((l) => logs.push(l));
+    telegram.setApiBase(tg.base, 200);
+    whatsapp.setApiBase(wa.base, 200);
+  });
+  afterEach(() => {
+    setClock();
+    setLogSink();
+    telegram.setApiBase(tg.base);
+    whatsapp.setApiBase(wa.base);
+  });
+
+  it("drops the alert that waited past its age and sends the next fresh one", async () => {
+    server().reply = () => ({ body: "", hang: "head" });
+    const first = catchMsg(send("first"));
+    const stale = catchMsg(send("second"));
+    // Once the first send is on the wire, the second waits behind it while the minutes pass.
+    await vi.waitFor(() => expect(server().requests).toHaveLength(1), { timeout: 3000, interval: 10 });
+    now += MAX_AGE_MS + 60_000;
+    expect(await first).toBe(timedOut);
+    expect(await stale).toMatch(/^not sent: it waited 4 min, longer than 3 min$/);
+    expect(server().requests).toHaveLength(1);
+    expect(logs.some((l) => l.startsWith(name + ": ") && /dropped/.test(l))).toBe(true);
+    server().reply = () => ({ body: name === "telegram" ? { ok: true, result: {} } : "Message queued." });
+    expect(await catchMsg(send("third"))).toBe("resolved");
+    expect(server().requests).toHaveLength(2);
+  }, 10_000);
 });

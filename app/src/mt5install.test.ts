@@ -36,6 +36,9 @@ describe("mt5Root", () => {
     [{ VANTREL_MT5_ROOT: "/x/mt5", APPDATA: "/a" }, true, "/x/mt5"],
     [{ VANTREL_MT5_ROOT: "/x/mt5", APPDATA: "/a" }, false, path.join("/a", "MetaQuotes", "Terminal")],
     [{ VANTREL_MT5_ROOT: "", APPDATA: "/a" }, true, path.join("/a", "MetaQuotes", "Terminal")],
+    // A relative root would be looked for wherever the application happens to start.
+    [{ VANTREL_MT5_ROOT: "mt5", APPDATA: "/a" }, true, null],
+    [{ VANTREL_MT5_ROOT: "./x/../mt5" }, true, null],
     [{ APPDATA: "" }, true, null],
     [{ APPDATA: "relative/dir" }, true, null],
     [{}, true, null],
@@ -79,6 +82,29 @@ describe("finding terminals", () => {
 });
 
 describe("installing", () => {
+  // A release that ships a file under a name of the obsolete list: the shipped file wins, so it
+  // is installed and stays installed, whatever the case of its name.
+  it.each([
+    ["the same case", (n: string) => n],
+    ["another case", (n: string) => n.toUpperCase()],
+  ])("never removes a file it ships under an obsolete name in %s", (_n, nameOf) => {
+    const shipped = nameOf(OBSOLETE[0]!);
+    writeFileSync(path.join(ea, shipped), "feed v3");
+    terminal(HEX("a"));
+    mkdirSync(target(HEX("a")), { recursive: true });
+    writeFileSync(path.join(target(HEX("a")), OBSOLETE[5]!), "old");
+    const first = installAll(ea, root);
+    expect(first.ok).toBe(true);
+    expect(first.terminals[0]!.copied).toContainEqual({ file: shipped });
+    expect(first.terminals[0]!.copied).toContainEqual({ file: OBSOLETE[5], removed: true });
+    expect(first.terminals[0]!.copied.filter((c) => "removed" in c).map((c) => c.file)).toEqual([OBSOLETE[5]]);
+    expect(readFileSync(path.join(target(HEX("a")), shipped), "utf8")).toBe("feed v3");
+    const st = status(ea, root)[0]!;
+    expect(st.files.find((f) => f.name === shipped)).toEqual({ name: shipped, installed: true, upToDate: true });
+    expect(st.complete).toBe(true);
+    expect(changedCount(installAll(ea, root))).toBe(0);
+  });
+
   it("copies, removes obsolete files, then skips everything on a second run", () => {
     terminal(HEX("a"));
     mkdirSync(target(HEX("a")), { recursive: true });

@@ -61,13 +61,14 @@ export interface Mt5InstallResult {
 }
 
 /**
- * MT5's per-user root of terminal data folders: the developer override when set and not empty,
- * else the folder under the roaming application-data folder. No application-data folder means no
+ * MT5's per-user root of terminal data folders: the developer override when set and not empty
+ * (an absolute path only), else the folder under the roaming application-data folder. No application-data folder means no
  * root at all, never a folder relative to the working directory.
  */
 export function mt5Root(env: NodeJS.ProcessEnv = process.env, dev = true): string | null {
   const override = dev ? env.VANTREL_MT5_ROOT : undefined;
-  if (override) return override;
+  // A relative override would depend on the working directory: refused, never searched.
+  if (override) return path.isAbsolute(override) ? override : null;
   const appData = env.APPDATA;
   if (!appData || !path.isAbsolute(appData)) return null;
   return path.join(appData, "MetaQuotes", "Terminal");
@@ -157,6 +158,8 @@ const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 export function installAll(eaDir: string, root: string | null = mt5Root()): Mt5InstallResult {
   const sources = listSources(eaDir);
   if (!sources.length) return { ok: false, error: NO_EA_FILES, terminals: [] };
+  // Names compared without case, as MT5's file system does.
+  const shipped = new Set(sources.map((src) => path.basename(src).toLowerCase()));
   const terminals: Mt5InstallTerminal[] = [];
   for (const t of findTerminals(root)) {
     const target = path.join(t.expertsPath, SUBFOLDER);
@@ -183,6 +186,8 @@ export function installAll(eaDir: string, root: string | null = mt5Root()): Mt5I
       }
     }
     for (const file of OBSOLETE) {
+      // A name this release ships is never removed: it would be copied and deleted in one run.
+      if (shipped.has(file.toLowerCase())) continue;
       const dst = path.join(target, file);
       try {
         if (existsSync(dst)) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { NewsService, titleAr, type NewsEvent } from "./news.js";
+import { MAX_FEED_EVENTS, NewsService, NO_EVENTS, titleAr, type NewsEvent } from "./news.js";
 import type { FakeServer } from "../../test/fixtures/fake-messengers.js";
 import { serviceTestbed } from "../../test/fixtures/service-testbed.js";
 
@@ -20,7 +20,7 @@ const item = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
   ...over,
 });
 const cacheFile = (): string => path.join(bed.dir, "news-cache.json");
-const service = (): NewsService => new NewsService(cacheFile(), { url: bed.fake.base + "calendar.json" });
+const service = (): NewsService => new NewsService(cacheFile(), { url: bed.fake.base + "calendar.json", timeoutMs: 300 });
 
 /** A service holding the given events, as a successful fetch would leave it. */
 function holding(events: Partial<NewsEvent>[]): NewsService {
@@ -46,6 +46,12 @@ describe("titleAr", () => {
     ["CPI y/y", "مؤشر أسعار المستهلك"],
     ["German Prelim CPI m/m", "مؤشر أسعار المستهلك"],
     ["ECB President Lagarde Speaks", "خطاب رئيس البنك المركزي"],
+    ["BOE Gov Bailey Speaks", "خطاب رئيس البنك المركزي"],
+    ["SNB Chairman Schlegel Speaks", "خطاب رئيس البنك المركزي"],
+    ["German Buba President Nagel Speaks", "خطاب رئيس البنك المركزي"],
+    // A head of state is no central-bank governor: the title stays as the feed gives it.
+    ["President Trump Speaks", "President Trump Speaks"],
+    ["French President Macron Speaks", "French President Macron Speaks"],
     ["Fed Chair Powell Speaks", "خطاب رئيس الفيدرالي"],
     ["ADP Non-Farm Employment Change", "التغير في وظائف القطاع الخاص ADP"],
     ["Non-Farm Employment Change", "الوظائف غير الزراعية"],
@@ -98,6 +104,34 @@ describe("refresh", () => {
     expect(await s.refresh(true)).toBe(true);
     expect(s.error).toBeNull();
     expect(s.events).toHaveLength(2);
+  });
+
+  // An answer that would wipe a good calendar, or one no week could hold, is a failed refresh:
+  // the kept events and their cache file stay as they were, and the error says why.
+  it.each([
+    ["an empty list", () => ({ body: [] }), NO_EVENTS],
+    ["a list without one dated item", () => ({ body: [item({ date: "soon" }), item({ date: null })] }), NO_EVENTS],
+    ["a list longer than a week holds", () => ({ body: Array.from({ length: MAX_FEED_EVENTS + 1 }, () => item()) }), /holds 2001 items, more than a week can hold/],
+    ["a body past the size limit", () => ({ body: [item({ title: "x".repeat(3 * 1024 * 1024) })] }), "calendar feed answer larger than 2 MB"],
+    ["a head and then a body that never ends", () => ({ body: [item(), item()], hang: "body" as const }), "calendar feed timed out after 0.3 s"],
+    ["no answer at all", () => ({ body: [], hang: "head" as const }), "calendar feed timed out after 0.3 s"],
+  ])("after %s keeps the events and the cache file", async (_name, reply, msg) => {
+    bed.fake.reply = () => ({ body: [item(), item({ title: "PPI m/m" })] });
+    const s = service();
+    expect(await s.refresh()).toBe(true);
+    const cached = readFileSync(cacheFile(), "utf8");
+    bed.now += REFRESH_PLUS;
+    bed.fake.reply = reply as FakeServer["reply"];
+    expect(await s.refresh()).toBe(false);
+    if (typeof msg === "string") expect(s.error).toBe(msg);
+    else expect(s.error).toMatch(msg);
+    expect(s.events.map((e) => e.title.en)).toEqual(["CPI m/m", "PPI m/m"]);
+    expect(s.fetchedAt).toBe(T0);
+    expect(readFileSync(cacheFile(), "utf8")).toBe(cached);
+    // The card tells a failed refresh from an empty calendar: events stay, the error is there.
+    const st = s.state({ currencies: ["USD"], minImpact: "High", blockMin: 30 }, T0 + 30 * MIN);
+    expect(st.events).toHaveLength(2);
+    expect(st.error).toBe(s.error);
   });
 
   it("waits an hour after a success and ten minutes after a failure unless forced", async () => {

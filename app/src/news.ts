@@ -5,7 +5,7 @@ import { devEnv } from "./env.js";
 import { nowMs } from "./shared/clock.js";
 import type { BiText } from "./shared/types.js";
 import type { NewsEvent, NewsOptions, NewsState } from "./shared/context-types.js";
-import { httpGet, SlowService } from "./slowservice.js";
+import { SlowService } from "./slowservice.js";
 
 export type { NewsEvent, NewsOptions, NewsState };
 
@@ -14,6 +14,11 @@ export const REFRESH_MS = 3_600_000;
 export const RETRY_MS = 600_000;
 const TIMEOUT_MS = 15_000;
 const USER_AGENT = "Vantrel/1.0";
+/** A week's calendar is some tens of kilobytes; far more is not a calendar. */
+const MAX_BYTES = 2 * 1024 * 1024;
+/** A week holds a few hundred events; a list far longer is refused rather than taken. */
+export const MAX_FEED_EVENTS = 2_000;
+export const NO_EVENTS = "the calendar feed returned no events";
 /** The weekly calendar feed: a JSON list of items; a developer build may point elsewhere. */
 export const FEED_URL = devEnv("VANTREL_NEWS_URL") || "https://nfs.faireconomy.media/ff_calendar_thisweek.json";
 
@@ -29,6 +34,10 @@ export const IMPACT_RANK: Readonly<Record<string, number>> = { Low: 1, Medium: 2
 function rankOf(impact: unknown): number {
   return typeof impact === "string" && Object.hasOwn(IMPACT_RANK, impact) ? IMPACT_RANK[impact]! : 0;
 }
+
+/** The calendar's names of central banks other than the Fed (whose speakers have rows of their own). */
+const CENTRAL_BANKS = "ECB|BOE|BOJ|BOC|SNB|RBA|RBNZ|PBOC|BOK|RBI|SARB|CBRT|Buba|Bundesbank|Central Bank|Reserve Bank|National Bank";
+const CENTRAL_BANK_HEAD_SPEAKS = new RegExp(`\\b(${CENTRAL_BANKS})\\b.*\\b(President|Governor|Gov|Chair(man)?) .*Speaks`, "i");
 
 /** Arabic titles by pattern, the first match winning: specific rows stand before general ones. */
 export const AR_TITLES: readonly (readonly [RegExp, string | ((m: RegExpMatchArray) => string)])[] = [
@@ -68,7 +77,9 @@ export const AR_TITLES: readonly (readonly [RegExp, string | ((m: RegExpMatchArr
   [/Home Sales|Housing Starts|Building Permits/i, "بيانات قطاع العقارات"],
   [/Bank Holiday/i, "عطلة رسمية"],
   [/Interest Rate|Cash Rate|Official Bank Rate|Main Refinancing Rate|Policy Rate/i, "قرار الفائدة للبنك المركزي"],
-  [/(President|Governor) .*Speaks/i, "خطاب رئيس البنك المركزي"],
+  // Only a central bank's head: "ECB President Lagarde Speaks", "BOE Gov Bailey Speaks"; a head
+  // of state ("President … Speaks") is no central-bank speech.
+  [CENTRAL_BANK_HEAD_SPEAKS, "خطاب رئيس البنك المركزي"],
 ];
 
 /** The Arabic title of an English calendar title; the English title when no row matches. */
@@ -96,9 +107,14 @@ function eventOf(currency: string, en: string, time: number, impact: string, for
   return { id: `${currency}:${en}:${time}`, title, currency, time, impact, forecast, previous, idx };
 }
 
-/** Items of the feed to events; an item without a parseable date is dropped, one without a text title fails the list. */
+/**
+ * Items of the feed to events; an item without a parseable date is dropped, one without a text
+ * title fails the list. A list with no dated event, or one far longer than a week can hold, fails
+ * too: taking it would replace a good calendar with nothing or with an absurd one.
+ */
 export function eventsOf(items: unknown): NewsEvent[] {
   if (!Array.isArray(items)) throw new Error("the calendar feed is not a list");
+  if (items.length > MAX_FEED_EVENTS) throw new Error(`the calendar feed holds ${items.length} items, more than a week can hold (${MAX_FEED_EVENTS})`);
   const out: NewsEvent[] = [];
   items.forEach((item: unknown, i) => {
     if (typeof item !== "object" || item === null) throw new Error(`calendar item ${i} is not a record`);
@@ -108,6 +124,7 @@ export function eventsOf(items: unknown): NewsEvent[] {
     if (!Number.isFinite(time)) return;
     out.push(eventOf(textOf(rec[ITEM_KEYS.currency]), rec.title, time, textOf(rec.impact), textOf(rec[ITEM_KEYS.forecast]), textOf(rec[ITEM_KEYS.previous]), i));
   });
+  if (!out.length) throw new Error(NO_EVENTS);
   return out;
 }
 
@@ -125,14 +142,18 @@ export class NewsService extends SlowService {
   /** The kept events, in the feed's order. */
   events: NewsEvent[] = [];
 
-  constructor(file: string, opts: { url?: string } = {}) {
-    super(file, { refreshMs: REFRESH_MS, retryMs: RETRY_MS }, "news", opts.url ?? FEED_URL);
+  constructor(file: string, opts: { url?: string; timeoutMs?: number } = {}) {
+    super(file, { refreshMs: REFRESH_MS, retryMs: RETRY_MS }, "news", opts.url ?? FEED_URL, {
+      userAgent: USER_AGENT,
+      timeoutMs: opts.timeoutMs ?? TIMEOUT_MS,
+      maxBytes: MAX_BYTES,
+      what: "calendar feed",
+    });
     this.events = this.cachedList("events", cachedEvent, true);
   }
 
   protected async fetchOnce(): Promise<void> {
-    const res = await httpGet(this.source, { userAgent: USER_AGENT, timeoutMs: TIMEOUT_MS, what: "calendar feed" });
-    const events = eventsOf(await res.json());
+    const events = eventsOf(JSON.parse(await this.getText(this.source)));
     this.events = events;
   }
 

@@ -50,12 +50,13 @@ export function dayKey(ms: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
+// Both languages read the 24-hour clock, as every other time in the application does.
 const TIME_FMT: Record<Lang, Intl.DateTimeFormat> = {
-  ar: new Intl.DateTimeFormat("ar-u-nu-latn", { hour: "2-digit", minute: "2-digit" }),
-  en: new Intl.DateTimeFormat("en-GB", { hour: "2-digit", minute: "2-digit", hour12: false }),
+  ar: new Intl.DateTimeFormat("ar-u-nu-latn", { hour: "2-digit", minute: "2-digit", hourCycle: "h23" }),
+  en: new Intl.DateTimeFormat("en-GB", { hour: "2-digit", minute: "2-digit", hourCycle: "h23" }),
 };
 
-/** The local time of day of an instant in the language's form. */
+/** The local time of day of an instant in the language's form, "16:30". */
 export function timeOfDay(ms: number, lang: Lang): string {
   return TIME_FMT[lang].format(new Date(ms));
 }

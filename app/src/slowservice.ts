@@ -1,13 +1,15 @@
 // The shape the outside-data services share (calendar, positioning report, Treasury yields): a
 // cache file in the user-data folder loaded at construction, a `refresh` that respects a refresh
 // period after a success and a retry period after any try, the last good data kept on failure
-// with the failure's message in `error`, and never a failure towards the caller.
+// with the failure's message in `error`, and never a failure towards the caller. Every request
+// runs within a time limit on the whole exchange and a size limit, so a refresh always settles.
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import writeFileAtomic from "write-file-atomic";
 import { nowMs } from "./shared/clock.js";
 import { logLine } from "./log.js";
 import { moveAside } from "./wholefile.js";
+import { fetchLimited, textOf } from "./fetchlimited.js";
 
 /** The message of a failure, or its text when it has none. */
 export function errorText(e: unknown): string {
@@ -15,36 +17,15 @@ export function errorText(e: unknown): string {
   return typeof m === "string" && m ? m : String(e);
 }
 
-export interface GetOptions {
+/** How a service reaches its source: the request header and the limits of one exchange. */
+export interface SourceLimits {
   userAgent: string;
+  /** The whole exchange, head and body. */
   timeoutMs: number;
-  /** Names the source in the time-out message. */
+  maxBytes: number;
+  /** Names the source in the time and size messages. */
   what: string;
 }
-
-/**
- * GET with a User-Agent and an abort after the time-out; the timer stops once the answer's head
- * has arrived. A status other than a success fails with "HTTP " and the status.
- */
-export async function httpGet(url: string, opts: GetOptions): Promise<Response> {
-  const ctrl = new AbortController();
-  const timer = setTimeout(() => ctrl.abort(new Error(`${opts.what} timed out after ${opts.timeoutMs / 1000} s`)), opts.timeoutMs);
-  let res: Response;
-  try {
-    res = await fetch(url, { headers: { "user-agent": opts.userAgent }, signal: ctrl.signal });
-  } catch (e) {
-    throw ctrl.signal.aborted && ctrl.signal.reason instanceof Error ? ctrl.signal.reason : e;
-  } finally {
-    clearTimeout(timer);
-  }
-  if (!res.ok) {
-    // The body is not wanted: release the connection.
-    void res.body?.cancel().catch(() => {});
-    throw new Error(`HTTP ${res.status}`);
-  }
-  return res;
-}
-
 
 export interface Periods {
   /** Least time between two successes. */
@@ -67,12 +48,23 @@ export abstract class SlowService {
 
   /** Where the data comes from (an address, or the host of several). */
   protected readonly source: string;
+  private readonly limits: SourceLimits;
 
-  protected constructor(file: string, periods: Periods, logPrefix: string, source: string) {
+  protected constructor(file: string, periods: Periods, logPrefix: string, source: string, limits: SourceLimits) {
     this.file = file;
     this.periods = periods;
     this.prefix = logPrefix;
     this.source = source;
+    this.limits = limits;
+  }
+
+  /**
+   * GET within the source's limits, the body as text. Fails with "HTTP " and the status, or with
+   * the time or size limit that was passed; the data of the service is untouched.
+   */
+  protected async getText(url: string): Promise<string> {
+    const { userAgent, ...limits } = this.limits;
+    return textOf(await fetchLimited(url, { ...limits, headers: { "user-agent": userAgent } }));
   }
 
   /**

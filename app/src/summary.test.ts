@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { buildSummary, reportData, volumeProfile } from "./summary.js";
 import { buildSummaryLong } from "./summary-long.js";
+import { timeOfDay } from "./report-format.js";
 import { analysis, at, event, feed, newsState } from "../../test/fixtures/report-analysis.js";
 import type { CandleRow } from "./shared/types.js";
 import type { Fundamentals } from "./shared/context-types.js";
@@ -161,6 +162,30 @@ describe("buildSummary", () => {
     expect(en[18]).toContain("The picture leans up; careful traders usually wait for a pullback");
     expect(en[19]).toBe("• Strong news at 14:30: avoid opening new trades from half an hour before to half an hour after it.");
     expect(s.en.endsWith("\n")).toBe(false);
+  });
+
+  // The candle move is counted in the feed's points, as on the dashboard: 0.01 on a two-digit
+  // price, 0.001 on a three-digit one.
+  it.each([
+    ["no digits in the feed", undefined, "200", "200–300"],
+    ["two digits", 2, "200", "200–300"],
+    ["three digits", 3, "2000", "2000–3000"],
+  ])("counts the candle move in points with %s", (_n, digits, move, band) => {
+    const f = { ...feed(), digits } as ReturnType<typeof feed>;
+    const s = buildSummary(analysis({ price: 100, atrH1: 2 }), f, null, null, null, { now });
+    expect(strip(s.en.split("\n")[11]!)).toBe(`The average candle move is about ${move} points, so a stop of ${band} points usually fits.`);
+    expect(strip(s.ar.split("\n")[11]!)).toBe(`متوسط حركة شمعة الساعة نحو ${move} نقطة، فالوقف المناسب عادة بين ${band} نقطة.`);
+  });
+
+  it.each([
+    [14, 30, "14:30"],
+    [0, 5, "00:05"],
+    [23, 59, "23:59"],
+  ])("writes the news time %d:%d on the 24-hour clock in both languages", (h, m, want) => {
+    const s = buildSummary(analysis(), feed(), newsState([event(at(h, m), "High", "CPI")]), null, null, { now: at(0, 0) });
+    expect(s.en.split("\n")[6]).toBe("📰 High-impact news today: CPI at " + want);
+    expect(s.ar.split("\n")[6]).toBe("📰 خبر قوي اليوم: مؤشر CPI الساعة " + want);
+    expect([timeOfDay(at(h, m), "ar"), timeOfDay(at(h, m), "en")]).toEqual([want, want]);
   });
 
   it("drops the optional lines and keeps both scenarios when little is known", () => {

@@ -78,6 +78,12 @@ function dayChange(h1: readonly CandleRow[], price: number): number | null {
   return close > 0 ? ((price - close) / close) * 100 : null;
 }
 
+/** The feed's price digits: a whole number from 0 to 8, 2 when absent. */
+function feedDigits(feed: Feed): number {
+  const d = Number(feed.digits);
+  return Number.isInteger(d) && d >= 0 && d <= 8 ? d : 2;
+}
+
 /** The figures of the daily report. */
 export function reportData(a: AnalysisResult, feed: Feed, news: NewsState | null, opts: ReportOptions = {}): ReportData {
   const now = opts.now ?? Date.now();
@@ -120,6 +126,7 @@ export function reportData(a: AnalysisResult, feed: Feed, news: NewsState | null
     sma200,
     mayer: sma200 ? price / sma200 : null,
     atr,
+    digits: feedDigits(feed),
     dayRange: fin(dayRange) ? dayRange : null,
     dayUsed: fin(dayUsed) ? dayUsed : null,
     dxy,
@@ -218,8 +225,10 @@ function reportLines(d: ReportData, lang: Lang): string[] {
       ? "السيناريو الهابط: إذا أغلقت شمعة تحت " + s0 + " فالأهداف المحتملة " + s1 + " ثم " + s2 + "، ويُلغى السيناريو بالعودة فوق " + r0 + "."
       : "Bearish scenario: if a candle closes below " + s0 + ", the likely targets are " + s1 + " then " + s2 + "; a return above " + r0 + " cancels it.",
   );
-  const move = iso(Math.round(d.atr * 100));
-  const band = iso(Math.round(d.atr * 100) + "–" + Math.round(d.atr * 150));
+  // In the feed's points, as the dashboard counts them: on a three-digit price a point is 0.001.
+  const point = 10 ** d.digits;
+  const move = iso(Math.round(d.atr * point));
+  const band = iso(Math.round(d.atr * point) + "–" + Math.round(d.atr * point * 1.5));
   push(
     ar
       ? "متوسط حركة شمعة الساعة نحو " + move + " نقطة، فالوقف المناسب عادة بين " + band + " نقطة."

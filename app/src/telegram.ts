@@ -1,11 +1,16 @@
-// Telegram delivery through the Bot API with the user's bot token and chat id.
+// Telegram delivery through the Bot API with the user's bot token and chat id: one message at a
+// time through a bounded waiting line whose messages are dropped rather than sent late.
 import { devEnv } from "./env.js";
+import { fetchLimited, textOf } from "./fetchlimited.js";
+import { MAX_AGE_MS, MAX_WAITING, SendQueue } from "./sendqueue.js";
 
 /** Base address of bot requests; a request goes to API + token + "/" + method. */
 export const API = devEnv("VANTREL_TELEGRAM_API") || "https://api.telegram.org/bot";
 /** The service refuses a message text longer than this. */
 export const MAX_TEXT = 4096;
 const TIMEOUT_MS = 15_000;
+/** A reply of the Bot API is small; the chat lookup's 50 updates stay well inside this. */
+const MAX_REPLY_BYTES = 2 * 1024 * 1024;
 const GAP_MS = 1_100;
 const SEPARATOR = "</b>\n\n";
 
@@ -26,32 +31,47 @@ export function escapeHtml(text: string): string {
 }
 
 let base = API;
-/** Points the module at another base address (tests). */
-export function setApiBase(url: string): void {
+let timeoutMs = TIMEOUT_MS;
+/** Points the module at another base address and, optionally, another time limit (tests). */
+export function setApiBase(url: string, limitMs = TIMEOUT_MS): void {
   base = url;
+  timeoutMs = limitMs;
 }
 
+/** A reply as JSON, or null when it is not JSON. */
+function jsonOf(text: string): { ok?: unknown; description?: unknown; result?: unknown } | null {
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === "object" && v !== null ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * One Bot API request. Fails with the API's description, or "HTTP " and the status when the reply
+ * has none or is not JSON at all (a proxy's error page), or the time limit or connection failure;
+ * the token never shows in the text.
+ */
 export async function call(token: string, method: string, body: Record<string, unknown> = {}): Promise<unknown> {
   if (!validToken(token)) throw new Error("BAD_TOKEN");
-  const ctrl = new AbortController();
-  const timer = setTimeout(() => ctrl.abort(new Error("Telegram request timed out")), TIMEOUT_MS);
   try {
-    const res = await fetch(base + token + "/" + method, {
+    const res = await fetchLimited(base + token + "/" + method, {
+      what: "Telegram request",
+      timeoutMs,
+      maxBytes: MAX_REPLY_BYTES,
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify(body),
-      signal: ctrl.signal,
+      anyStatus: true,
     });
-    const reply = (await res.json()) as { ok?: unknown; description?: unknown; result?: unknown };
+    const reply = jsonOf(textOf(res));
     if (reply?.ok !== true) {
       throw new Error(typeof reply?.description === "string" && reply.description ? reply.description : `HTTP ${res.status}`);
     }
     return reply.result;
   } catch (e) {
-    const reason = ctrl.signal.aborted && ctrl.signal.reason instanceof Error ? ctrl.signal.reason : e;
-    throw new Error(mask(reason instanceof Error ? reason.message : String(reason), token));
-  } finally {
-    clearTimeout(timer);
+    throw new Error(mask(e instanceof Error ? e.message : String(e), token));
   }
 }
 
@@ -103,16 +123,7 @@ function fitting(text: string, room: number): number {
 /** Longest escaped title of a message, so the body always has room after it. */
 const MAX_TITLE = 1024;
 
-let queue: Promise<unknown> = Promise.resolve();
-
-function enqueue<T>(job: () => Promise<T>): Promise<T> {
-  const run = queue.then(job);
-  queue = run.then(
-    () => delay(GAP_MS),
-    () => delay(GAP_MS),
-  );
-  return run;
-}
+const queue = new SendQueue({ name: "telegram", gapMs: GAP_MS, maxWaiting: MAX_WAITING, maxAgeMs: MAX_AGE_MS });
 
 function delay(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
@@ -120,17 +131,21 @@ function delay(ms: number): Promise<void> {
 
 /**
  * Sends one alert: bold title, then the body. A text past the service's limit goes as several
- * messages in order, each within the limit.
+ * messages in order, each within the limit, as one turn of the line: a part that fails stops the
+ * rest, so the chat never holds a report with a hole in it.
  */
 export function sendMessage(token: string, chatId: string | number, title: string, body: string): Promise<unknown> {
+  if (!validToken(token)) return Promise.reject(new Error("BAD_TOKEN"));
   const head = "<b>" + escapeHtml(String(title).slice(0, fitting(String(title), MAX_TITLE))) + SEPARATOR;
-  const sends = splitBody(head, body).map((piece, i) => {
-    const text = (i === 0 ? head : "") + escapeHtml(piece);
-    return enqueue(() =>
-      call(token, "sendMessage", { chat_id: chatId, text, parse_mode: "HTML", disable_web_page_preview: true }),
-    );
+  const texts = splitBody(head, body).map((piece, i) => (i === 0 ? head : "") + escapeHtml(piece));
+  return queue.push(async () => {
+    let result: unknown;
+    for (const [i, text] of texts.entries()) {
+      if (i > 0) await delay(GAP_MS);
+      result = await call(token, "sendMessage", { chat_id: chatId, text, parse_mode: "HTML", disable_web_page_preview: true });
+    }
+    return result;
   });
-  return Promise.all(sends).then((results) => results[results.length - 1]);
 }
 
 export interface FoundChat {

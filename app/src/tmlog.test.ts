@@ -104,6 +104,21 @@ describe("action log", () => {
     expect(readActions(2, dir).map((a) => a.ticket)).toEqual(["300", "299"]);
   });
 
+  it.each([
+    ["LF", "\n"],
+    ["CR LF", "\r\n"],
+  ])("leaves out a last line without its line end (%s) until the advisor finishes it", (_n, eol) => {
+    const whole = line(100, "1", "start") + eol;
+    writeFileSync(file("actions.csv"), whole + "101;1;XAUUSD;money_stop;;-2");
+    expect(readActions(300, dir).map((a) => a.action)).toEqual(["start"]);
+    // Even with its line feed missing only: "-20.5\r" is not a finished line either.
+    writeFileSync(file("actions.csv"), whole + "101;1;XAUUSD;money_stop;;-20.5" + eol.slice(0, -1));
+    expect(readActions(300, dir).map((a) => a.action)).toEqual(["start"]);
+    writeFileSync(file("actions.csv"), whole + "101;1;XAUUSD;money_stop;;-20.5" + eol);
+    expect(readActions(300, dir)).toMatchObject([{ action: "money_stop", value: -20.5 }, { action: "start" }]);
+    expect(parse(whole + "101;1;XAUUSD;closed;;-2")).toHaveLength(1);
+  });
+
   it("reads nothing without a log", () => {
     expect(readActions(300, dir)).toEqual([]);
     expect(readActions(300, null)).toEqual([]);
@@ -151,10 +166,34 @@ describe("reset", () => {
     expect(readFileSync(file("archive", "actions-20260310-123015.csv")).equals(bytes)).toBe(true);
     expect(readFileSync(file("actions.csv"), "utf8")).toBe("");
     expect(readdirSync(file("archive"))).toEqual(["actions-20260310-123015.csv"]);
-    // A second reset in the same second replaces that archive.
-    writeFileSync(file("actions.csv"), line(200, "9", "closed", 1) + "\n");
+  });
+
+  it("keeps both archives of two resets within one second, newest first", () => {
+    writeFileSync(file("actions.csv"), line(100, "1", "closed_tp", 4) + "\n");
     expect(resetLog(NOW, dir).archived).toBe("actions-20260310-123015");
-    expect(readArchive("actions-20260310-123015", dir).map((a) => a.ticket)).toEqual(["9"]);
+    writeFileSync(file("actions.csv"), line(200, "9", "closed", 1) + "\n");
+    expect(resetLog(NOW + 400, dir)).toEqual({ ok: true, archived: "actions-20260310-123015-2", count: 1 });
+    writeFileSync(file("actions.csv"), line(300, "5", "start") + "\n");
+    expect(resetLog(NOW + 900, dir).archived).toBe("actions-20260310-123015-3");
+    expect(readArchive("actions-20260310-123015", dir).map((a) => a.ticket)).toEqual(["1"]);
+    expect(readArchive("actions-20260310-123015-2", dir).map((a) => a.ticket)).toEqual(["9"]);
+    const list = listArchives(dir);
+    expect(list.map((a) => a.id)).toEqual(["actions-20260310-123015-3", "actions-20260310-123015-2", "actions-20260310-123015"]);
+    expect(list.map((a) => a.archivedAt)).toEqual([NOW, NOW, NOW]);
+  });
+
+  it("archives whole lines only: a line the advisor is still writing stays in the new log", () => {
+    writeFileSync(file("actions.csv"), line(100, "1", "start") + "\n" + "101;1;XAUUSD;money_stop;;-2");
+    expect(resetLog(NOW, dir)).toEqual({ ok: true, archived: "actions-20260310-123015", count: 1 });
+    expect(readFileSync(file("archive", "actions-20260310-123015.csv"), "utf8")).toBe(line(100, "1", "start") + "\n");
+    expect(readFileSync(file("actions.csv"), "utf8")).toBe("101;1;XAUUSD;money_stop;;-2");
+    // The advisor finishes its line: it counts in the new log, with its whole value.
+    writeFileSync(file("actions.csv"), "0.5\n", { flag: "a" });
+    expect(readActions(300, dir)).toMatchObject([{ action: "money_stop", value: -20.5 }]);
+    // Nothing whole to archive: the half line is kept, not emptied away.
+    writeFileSync(file("actions.csv"), "102;1;XAU");
+    expect(resetLog(NOW, dir)).toEqual({ ok: true, archived: null, count: 0 });
+    expect(readFileSync(file("actions.csv"), "utf8")).toBe("102;1;XAU");
   });
 
   it("fails when the archive cannot be written, leaving the log as it was", () => {
@@ -169,7 +208,7 @@ describe("reset", () => {
 describe("archives", () => {
   it("lists the archives newest first with their period and counts, ignoring other files", () => {
     mkdirSync(file("archive"));
-    writeFileSync(file("archive", "actions-20260101-090000.csv"), [line(300, "1", "closed_tp", 10), line(200, "1", "start")].join("\n"));
+    writeFileSync(file("archive", "actions-20260101-090000.csv"), [line(300, "1", "closed_tp", 10), line(200, "1", "start")].join("\n") + "\n");
     writeFileSync(file("archive", "actions-20260305-170102.csv"), "nothing valid\n");
     writeFileSync(file("archive", "actions-2026-01-01.csv"), line(1, "1", "start"));
     writeFileSync(file("archive", "notes.txt"), "");
@@ -215,6 +254,19 @@ describe("switch", () => {
 });
 
 describe("TradeManagerLog", () => {
+  it("counts all 400 actions of the log, carries the newest 300, and leaves a torn last line out", () => {
+    process.env.VANTREL_TM_DIR = dir;
+    const lines: string[] = [];
+    // 400 trades, each closed once: 100 wins of 10 and 300 losses of -5.
+    for (let i = 0; i < 400; i++) lines.push(line(1000 + i, String(i), i % 4 === 0 ? "closed_tp" : "closed_sl", i % 4 === 0 ? 10 : -5));
+    writeFileSync(file("actions.csv"), lines.join("\n") + "\n" + "2000;x;XAUUSD;money_stop;;-2");
+    const v = new TradeManagerLog().view();
+    expect(v.actions).toHaveLength(300);
+    expect(v.actions[0]!.t).toBe(1399);
+    expect(v.stats).toEqual({ managed: 400, protects: 0, stopsAdded: 0, halves: 0, closed: 400, won: 100, winRate: 25, result: -500 });
+  });
+
+
   it("works on the folder named by VANTREL_TM_DIR and shows a reset in the next view", () => {
     process.env.VANTREL_TM_DIR = dir;
     expect(DIR()).toBe(dir);

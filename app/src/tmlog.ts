@@ -1,7 +1,11 @@
 // The trade-manager advisor's folder: its status, its action log with the counts drawn from it, the
 // application's on/off switch, and the archive that a reset moves the log into. Nothing is held in
 // memory: every operation reads (or writes) the advisor's files at the moment it is called.
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+//
+// The advisor appends to its log while the application reads it, so a line counts only once its
+// line end is there: a half-written last line is left for the next read. The counts cover the
+// whole log since the last reset; the view carries the newest 300 actions.
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { nowMs } from "./shared/clock.js";
 import {
@@ -9,6 +13,7 @@ import {
   TM_ACTIONS_FILE,
   TM_ARCHIVE_DIR,
   TM_ARCHIVE_EXT,
+  TM_ARCHIVE_ID_RE,
   TM_ARCHIVE_PREFIX,
   TM_DIR,
   TM_STATUS_FILE,
@@ -25,7 +30,7 @@ import { writeWhole } from "./wholefile.js";
 export const STALE_MS = 10000;
 /** The advisor's own clock further than this from the computer's is not trusted. */
 export const CLOCK_SLACK_MS = 3 * 86400000;
-/** Actions the view carries (and counts). */
+/** Actions the view carries (its counts cover the whole log). */
 export const VIEW_ACTIONS = 300;
 
 export const ACTIONS: readonly string[] = TM_ACTION_CODES;
@@ -95,8 +100,6 @@ export interface TmResetResult {
   count: number;
 }
 
-const ARCHIVE_ID_RE = /^actions-(\d{4})(\d{2})(\d{2})-(\d{2})(\d{2})(\d{2})$/;
-
 function inDir(dir: string | null, ...parts: string[]): string | null {
   return dir ? path.join(dir, ...parts) : null;
 }
@@ -125,10 +128,13 @@ function parseLine(line: string): TmAction | null {
   return { t: Number(f[0]), ticket: f[1]!, symbol: f[2]!, action: f[3] as TmActionCode, detail: f[4]!, value: Number.isFinite(value) ? value : 0 };
 }
 
-/** The valid actions of a log text in file order. */
+/** The valid actions of a log text in file order; the text after the last line end is a line still
+ *  being written and is left out. */
 function validLines(text: string): TmAction[] {
   const out: TmAction[] = [];
-  for (const line of dropBom(text).split(/\r?\n/)) {
+  const lines = dropBom(text).split(/\r?\n/);
+  lines.pop();
+  for (const line of lines) {
     const a = parseLine(line);
     if (a) out.push(a);
   }
@@ -152,12 +158,18 @@ function readText(file: string | null): string | null {
   }
 }
 
+/** Every valid action of the log in file order; [] without a log. */
+function readLog(dir: string | null): TmAction[] {
+  const text = readText(inDir(dir, TM_ACTIONS_FILE));
+  return text === null ? [] : validLines(text);
+}
+
+/** The newest `limit` of actions in file order, newest first. */
+const newest = (all: TmAction[], limit: number): TmAction[] => newestFirst(limit > 0 ? all.slice(-limit) : []);
+
 /** The newest `limit` valid actions (the last ones of the file), newest first; [] without a log. */
 export function readActions(limit = VIEW_ACTIONS, dir: string | null = DIR()): TmAction[] {
-  const text = readText(inDir(dir, TM_ACTIONS_FILE));
-  if (text === null) return [];
-  const all = validLines(text);
-  return newestFirst(limit > 0 ? all.slice(-limit) : []);
+  return newest(readLog(dir), limit);
 }
 
 const isClosing = (code: string): boolean => code.startsWith("closed") || code === "money_stop";
@@ -201,31 +213,44 @@ function readBytes(file: string | null): Buffer {
   }
 }
 
+/** The archive id for a reset at `now`: the local time, with a sequence number when an archive of
+ *  that second exists already, so that no reset replaces an earlier archive. */
+function freeArchiveId(archDir: string, now: number): string {
+  const base = TM_ARCHIVE_PREFIX + archiveStamp(now);
+  const taken = (id: string): boolean => existsSync(path.join(archDir, id + TM_ARCHIVE_EXT));
+  if (!taken(base)) return base;
+  for (let n = 2; ; n++) if (!taken(`${base}-${n}`)) return `${base}-${n}`;
+}
+
 /**
- * Moves the action log into a new archive file and starts the log afresh. Lines the advisor
- * appended while the archive was written are kept in the new log rather than lost. Throws when
- * the archive (or the emptied log) cannot be written.
+ * Moves the action log into a new archive file and starts the log afresh. Only whole lines are
+ * archived: a line the advisor is still writing stays in the new log, and so do lines it appended
+ * while the archive was written. Throws when the archive (or the emptied log) cannot be written.
  */
 export function resetLog(now: number = nowMs(), dir: string | null = DIR()): TmResetResult {
   const logFile = inDir(dir, TM_ACTIONS_FILE);
   const before = readBytes(logFile);
-  const count = validLines(before.toString("utf8")).length;
+  const whole = before.subarray(0, before.lastIndexOf(0x0a) + 1);
+  const count = validLines(whole.toString("utf8")).length;
+  /** What stays in the log after `whole` has gone: the rest of the file as it is now. */
+  const rest = (): Buffer => {
+    const after = readBytes(logFile);
+    return after.length >= whole.length && after.subarray(0, whole.length).equals(whole) ? after.subarray(whole.length) : Buffer.alloc(0);
+  };
   if (!count || !dir || !logFile) {
     try {
-      if (logFile) writeFileSync(logFile, "");
+      if (logFile) writeFileSync(logFile, rest());
     } catch {
       /* nothing was logged: an unwritable log changes nothing */
     }
     return { ok: true, archived: null, count: 0 };
   }
-  const id = TM_ARCHIVE_PREFIX + archiveStamp(now);
   const archDir = path.join(dir, TM_ARCHIVE_DIR);
   mkdirSync(archDir, { recursive: true });
+  const id = freeArchiveId(archDir, now);
   const archFile = path.join(archDir, id + TM_ARCHIVE_EXT);
-  writeWhole(archFile + TM_TMP_SUFFIX, archFile, before);
-  const after = readBytes(logFile);
-  const grown = after.length > before.length && after.subarray(0, before.length).equals(before);
-  writeFileSync(logFile, grown ? after.subarray(before.length) : "");
+  writeWhole(archFile + TM_TMP_SUFFIX, archFile, whole);
+  writeFileSync(logFile, rest());
   return { ok: true, archived: id, count };
 }
 
@@ -233,7 +258,7 @@ function archiveNames(dir: string | null): string[] {
   const archDir = inDir(dir, TM_ARCHIVE_DIR);
   if (!archDir) return [];
   try {
-    return readdirSync(archDir).filter((n) => n.endsWith(TM_ARCHIVE_EXT) && ARCHIVE_ID_RE.test(n.slice(0, -TM_ARCHIVE_EXT.length)));
+    return readdirSync(archDir).filter((n) => n.endsWith(TM_ARCHIVE_EXT) && TM_ARCHIVE_ID_RE.test(n.slice(0, -TM_ARCHIVE_EXT.length)));
   } catch {
     return [];
   }
@@ -244,11 +269,11 @@ export function archiveCount(dir: string | null = DIR()): number {
   return archiveNames(dir).length;
 }
 
-/** The archive's time: the local date and time written in its id. */
-function archivedAt(id: string): number {
-  const m = ARCHIVE_ID_RE.exec(id)!;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
-  return new Date(y, mo - 1, d, h, mi, s).getTime();
+/** The archive's time (the local date and time written in its id) and its sequence number (1 without one). */
+function archiveTime(id: string): { at: number; seq: number } {
+  const m = TM_ARCHIVE_ID_RE.exec(id)!;
+  const [y, mo, d, h, mi, s] = m.slice(1, 7).map(Number) as [number, number, number, number, number, number];
+  return { at: new Date(y, mo - 1, d, h, mi, s).getTime(), seq: m[7] ? Number(m[7]) : 1 };
 }
 
 export function listArchives(dir: string | null = DIR()): TmArchiveInfo[] {
@@ -256,21 +281,22 @@ export function listArchives(dir: string | null = DIR()): TmArchiveInfo[] {
     .map((name) => {
       const id = name.slice(0, -TM_ARCHIVE_EXT.length);
       const actions = parse(readText(inDir(dir, TM_ARCHIVE_DIR, name)) ?? "");
-      const times = actions.map((a) => a.t);
-      return {
-        id,
-        archivedAt: archivedAt(id),
-        from: times.length ? Math.min(...times) : null,
-        to: times.length ? Math.max(...times) : null,
-        stats: stats(actions),
-      };
+      let from: number | null = null;
+      let to: number | null = null;
+      for (const a of actions) {
+        if (from === null || a.t < from) from = a.t;
+        if (to === null || a.t > to) to = a.t;
+      }
+      const { at, seq } = archiveTime(id);
+      return { info: { id, archivedAt: at, from, to, stats: stats(actions) }, seq };
     })
-    .sort((a, b) => b.archivedAt - a.archivedAt);
+    .sort((a, b) => b.info.archivedAt - a.info.archivedAt || b.seq - a.seq)
+    .map((a) => a.info);
 }
 
 /** The valid actions of one archive, newest first; [] for an id not of the archive form or an unreadable file. */
 export function readArchive(id: string, dir: string | null = DIR()): TmAction[] {
-  if (!ARCHIVE_ID_RE.test(id)) return [];
+  if (!TM_ARCHIVE_ID_RE.test(id)) return [];
   return parse(readText(inDir(dir, TM_ARCHIVE_DIR, id + TM_ARCHIVE_EXT)) ?? "");
 }
 
@@ -294,8 +320,8 @@ export function writeSwitch(on: boolean, dir: string | null = DIR()): boolean {
 export class TradeManagerLog {
   view(): TmView {
     const dir = DIR();
-    const actions = readActions(VIEW_ACTIONS, dir);
-    return { status: readStatus(dir), actions, stats: stats(actions), dir, archives: archiveCount(dir), appOn: readSwitch(dir) };
+    const all = readLog(dir);
+    return { status: readStatus(dir), actions: newest(all, VIEW_ACTIONS), stats: stats(all), dir, archives: archiveCount(dir), appOn: readSwitch(dir) };
   }
 
   setAppSwitch(on: unknown): TmView {

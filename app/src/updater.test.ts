@@ -200,6 +200,28 @@ describe("checking for an update", () => {
   });
 
   it.each([
+    ["a release lookup whose body stalls", "lookup", "update source timed out after 0.3 s"],
+    ["a download that trickles on past its whole limit", "download", "installer download timed out after 0.6 s"],
+  ])("ends %s within its limit and can check again", async (_n, which, error) => {
+    const file = goodRelease();
+    const trickle = (_: unknown, res: import("node:http").ServerResponse) => {
+      res.writeHead(200);
+      const t = setInterval(() => (res.destroyed ? clearInterval(t) : res.write("x")), 50);
+    };
+    if (which === "lookup") {
+      routes["/latest.json"] = (_, res) => {
+        res.writeHead(200, { "content-type": "application/json" });
+        res.write('{"version":');
+      };
+    } else routes[`/${file}`] = trickle;
+    const { u } = updater({ timeoutMs: 300, downloadMs: 600 });
+    expect(await u.checkForUpdate()).toMatchObject({ status: "error", error });
+    expect(existsSync(path.join(dir, "downloads", file + ".part"))).toBe(false);
+    goodRelease();
+    expect(await u.checkForUpdate()).toMatchObject({ status: "ready" });
+  });
+
+  it.each([
     ["7.0.9", "up_to_date"],
     ["7.0.1", "up_to_date"],
   ])("reports %s against 7.0.9 as %s", async (version, status) => {

@@ -4,6 +4,7 @@ import { createHash, createPublicKey, verify, type KeyObject } from "node:crypto
 import { spawn } from "node:child_process";
 import { createReadStream, createWriteStream, existsSync, mkdirSync, readFileSync, renameSync, unlinkSync } from "node:fs";
 import path from "node:path";
+import { FetchError, fetchLimited } from "./fetchlimited.js";
 
 export type UpdateStatus =
   | "dev"
@@ -53,9 +54,10 @@ export interface UpdaterOptions {
   onState?: (state: UpdateState) => void;
   /** Base address of the code host's release interface (ends with "/"). */
   apiBase?: string;
-  /** Request and idle time limits in ms. */
+  /** Time limits in ms: one lookup request, a pause in the download, the whole download. */
   timeoutMs?: number;
   idleMs?: number;
+  downloadMs?: number;
 }
 
 export const DEFAULT_API_BASE = "https://api.github.com/repos/";
@@ -64,6 +66,11 @@ const USER_AGENT = "Vantrel-Updater";
 const SIGNED_PREFIX = "vantrel-release-v1|";
 const PARTIAL = ".part";
 const HTTP_FAIL = "HTTP_";
+export const DOWNLOAD_STALLED = "DOWNLOAD_STALLED";
+/** A release record or a signature file is a few kilobytes. */
+const MAX_LOOKUP_BYTES = 1024 * 1024;
+/** Far above any installer this application ships. */
+const MAX_INSTALLER_BYTES = 1024 * 1024 * 1024;
 export const DIGEST_MISMATCH = "DIGEST_MISMATCH";
 export const BAD_SIGNATURE = "BAD_SIGNATURE";
 export const SIG_OTHER_RELEASE = "SIG_OTHER_RELEASE";
@@ -146,6 +153,7 @@ export class Updater {
   private readonly apiBase: string;
   private readonly timeoutMs: number;
   private readonly idleMs: number;
+  private readonly downloadMs: number;
 
   constructor(o: UpdaterOptions) {
     this.owner = o.owner ?? "";
@@ -159,6 +167,7 @@ export class Updater {
     this.apiBase = o.apiBase ?? DEFAULT_API_BASE;
     this.timeoutMs = o.timeoutMs ?? 60_000;
     this.idleMs = o.idleMs ?? 60_000;
+    this.downloadMs = o.downloadMs ?? 1_800_000;
     this.state = { status: this.configured ? "idle" : "not_configured", currentVersion: this.currentVersion };
   }
 
@@ -172,54 +181,53 @@ export class Updater {
     this.onState(this.state);
   }
 
+  /** One request of the release lookup: JSON, or the bytes of a small file (the signature). */
   async get(url: string, json = true): Promise<unknown> {
     const api = url.startsWith(this.apiBase);
     const accept = json ? (api ? "application/vnd.github+json" : "application/json") : "application/octet-stream";
-    const res = await fetch(url, {
+    const res = await fetchLimited(url, {
+      what: "update source",
+      timeoutMs: this.timeoutMs,
+      maxBytes: MAX_LOOKUP_BYTES,
       headers: { "user-agent": USER_AGENT, accept, "cache-control": "no-cache" },
-      cache: "no-store",
-      signal: AbortSignal.timeout(this.timeoutMs),
+      anyStatus: true,
     });
     if (!res.ok) throw new Error(`${HTTP_FAIL}${res.status}`);
-    if (json) return await res.json();
-    return Buffer.from(await res.arrayBuffer());
+    if (json) return JSON.parse(res.body.toString("utf8")) as unknown;
+    return res.body;
   }
 
+  /**
+   * Streams the installer into a partial file, renamed into place only when whole. A pause longer
+   * than the idle limit fails as DOWNLOAD_STALLED; the whole download has its own time limit and
+   * the installer a size limit. A failure leaves no partial file.
+   */
   async download(url: string, dest: string, idle = this.idleMs): Promise<void> {
     const part = dest + PARTIAL;
-    const ctrl = new AbortController();
-    let timer: NodeJS.Timeout | undefined;
-    const arm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => ctrl.abort(new Error("DOWNLOAD_STALLED")), idle);
-    };
     const out = createWriteStream(part);
     const closed = new Promise<void>((resolve) => out.once("close", () => resolve()));
     let outError: Error | null = null;
     out.on("error", (e) => (outError = e));
     try {
-      arm();
-      const res = await fetch(url, {
+      await fetchLimited(url, {
+        what: "installer download",
+        timeoutMs: this.downloadMs,
+        idleMs: idle,
+        maxBytes: MAX_INSTALLER_BYTES,
         headers: { "user-agent": USER_AGENT, accept: "application/octet-stream" },
-        cache: "no-store",
-        signal: ctrl.signal,
+        anyStatus: true,
+        sink: async (chunk) => {
+          if (outError) throw outError;
+          if (!out.write(chunk)) await new Promise<void>((r) => out.once("drain", () => r()));
+        },
+      }).then((res) => {
+        if (!res.ok) throw new Error(`${HTTP_FAIL}${res.status}`);
       });
-      if (!res.ok || !res.body) throw new Error(`${HTTP_FAIL}${res.status}`);
-      const reader = res.body.getReader();
-      for (;;) {
-        arm();
-        const { done, value } = await reader.read();
-        if (done) break;
-        if (outError) throw outError;
-        if (!out.write(value)) await new Promise<void>((r) => out.once("drain", () => r()));
-      }
-      clearTimeout(timer);
       await new Promise<void>((resolve, reject) => out.end((e?: Error | null) => (e ? reject(e) : resolve())));
       await closed;
       if (outError) throw outError;
       renameSync(part, dest);
     } catch (e) {
-      clearTimeout(timer);
       out.destroy();
       await closed;
       try {
@@ -227,7 +235,7 @@ export class Updater {
       } catch {
         // Nothing left to delete.
       }
-      throw ctrl.signal.aborted && ctrl.signal.reason instanceof Error ? ctrl.signal.reason : e;
+      throw e instanceof FetchError && e.kind === "stalled" ? new Error(DOWNLOAD_STALLED) : e;
     }
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { NO_YIELDS, parseCsv, urlFor, YieldsService, type YieldRow } from "./yields.js";
@@ -75,13 +75,23 @@ describe("latest", () => {
     expect(s.series[24]).toEqual([1_700_000_000 + 24 * DAY, 4.5]);
   });
 
-  it("a missing last 2-year yield: no spread, and 0 in its mean; equal to the mean: trend −1", () => {
+  it("a missing last 2-year yield: no spread and no change; equal to the mean: trend −1", () => {
     const s = svc(rows(21, () => 4, (i) => (i === 20 ? null : 4))).latest()!;
     expect(s.y2).toBeNull();
     expect(s.spread).toBeNull();
     expect(s.chg2).toBeNull();
-    expect(s.avg2).toBe(3.8);
     expect(s.trend10).toBe(-1);
+  });
+
+  // The 20-day means run over the yields present: a missing one is skipped, never read as 0.
+  it.each([
+    ["every 2-year yield present", () => 3.5, 3.5],
+    ["the last one missing", (i: number) => (i === 20 ? null : 3.5), 3.5],
+    ["one inside the window missing", (i: number) => (i === 10 ? null : 3.5), 3.5],
+    ["half of them missing", (i: number) => (i % 2 ? null : i >= 4 ? 4 : 3), 3.9],
+    ["none present", () => null, null],
+  ] as const)("avg2 with %s", (_name, y2, want) => {
+    expect(svc(rows(21, () => 4, y2)).latest()!.avg2).toBe(want);
   });
 });
 
@@ -89,9 +99,9 @@ describe("YieldsService refresh", () => {
   const T0 = Date.UTC(2026, 0, 8, 12);
   const bed = serviceTestbed("yields", T0);
   const cache = (): string => path.join(bed.dir, "yields-cache.json");
-  const service = (): YieldsService => new YieldsService(cache(), { host: bed.fake.base });
+  const service = (): YieldsService => new YieldsService(cache(), { host: bed.fake.base, timeoutMs: 300 });
 
-  const byYear = (files: Record<number, { status?: number; body: string }>): FakeServer["reply"] =>
+  const byYear = (files: Record<number, ReturnType<FakeServer["reply"]>>): FakeServer["reply"] =>
     (r) => files[Number(r.query.get("field_tdr_date_value"))] ?? { status: 404, body: "" };
 
   it("asks for the previous year, then the current one, and merges both over the stored days", async () => {
@@ -136,6 +146,24 @@ describe("YieldsService refresh", () => {
     bed.now += 2 * 60_000;
     expect(await s.refresh()).toBe(true);
     expect(s.error).toBeNull();
+  });
+
+  it.each([
+    ["a head and then a body that never ends", { body: file(days(2026, 30)), hang: "body" as const }, "Treasury yields file timed out after 0.3 s"],
+    ["a body past the size limit", { body: file(days(2026, 30)) + "x".repeat(5 * 1024 * 1024) }, "Treasury yields file answer larger than 4 MB"],
+  ])("after %s on the current year keeps the stored days and their cache", async (_n, current, msg) => {
+    bed.fake.reply = byYear({ 2025: { body: file(days(2025, 30)) }, 2026: { body: file([]) } });
+    const s = service();
+    expect(await s.refresh()).toBe(true);
+    const cached = readFileSync(cache(), "utf8");
+    bed.now += 7 * 3_600_000;
+    bed.fake.reply = byYear({ 2025: { body: file(days(2025, 30, () => 9)) }, 2026: current });
+    expect(await s.refresh()).toBe(false);
+    expect(s.error).toBe(msg);
+    expect(s.rows).toHaveLength(30);
+    expect(s.rows.every((r) => r.y10 === 4)).toBe(true);
+    expect(s.fetchedAt).toBe(T0);
+    expect(readFileSync(cache(), "utf8")).toBe(cached);
   });
 
   it("builds the year address from the host", () => {

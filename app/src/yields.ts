@@ -3,7 +3,7 @@
 // minutes), merged into up to 600 days kept in a cache file in the user-data folder.
 import { devEnv } from "./env.js";
 import type { YieldRow, YieldsSummary } from "./shared/context-types.js";
-import { httpGet, SlowService } from "./slowservice.js";
+import { SlowService } from "./slowservice.js";
 
 export type { YieldRow, YieldsSummary };
 
@@ -12,6 +12,8 @@ export const REFRESH_MS = 21_600_000;
 export const RETRY_MS = 1_800_000;
 const TIMEOUT_MS = 20_000;
 const USER_AGENT = "Vantrel/1.0 (market context)";
+/** A year's file is some tens of kilobytes. */
+const MAX_BYTES = 4 * 1024 * 1024;
 const MIN_ROWS = 20;
 export const MAX_ROWS = 600;
 const SUMMARY_ROWS = 21;
@@ -86,6 +88,18 @@ const round = (x: number, d: number): number => Math.round(x * 10 ** d) / 10 ** 
 /** A change in basis points; null when either value is missing. */
 const bp = (a: number | null, b: number | null): number | null => (a === null || b === null ? null : Math.round((a - b) * 100));
 
+/** The mean of the values present (a missing yield neither counts nor weighs as 0); null with none. */
+function meanOf(values: readonly (number | null)[]): number | null {
+  let sum = 0;
+  let n = 0;
+  for (const v of values) {
+    if (v === null) continue;
+    sum += v;
+    n++;
+  }
+  return n ? sum / n : null;
+}
+
 /** The stored rows with the new ones laid over them by date, ascending, the last MAX_ROWS. */
 function merged(stored: readonly YieldRow[], fresh: readonly YieldRow[]): YieldRow[] {
   const byT = new Map<number, YieldRow>();
@@ -97,8 +111,13 @@ export class YieldsService extends SlowService {
   /** One row per date, ascending, at most MAX_ROWS. */
   rows: YieldRow[] = [];
 
-  constructor(file: string, opts: { host?: string } = {}) {
-    super(file, { refreshMs: REFRESH_MS, retryMs: RETRY_MS }, "yields", opts.host ?? HOST);
+  constructor(file: string, opts: { host?: string; timeoutMs?: number } = {}) {
+    super(file, { refreshMs: REFRESH_MS, retryMs: RETRY_MS }, "yields", opts.host ?? HOST, {
+      userAgent: USER_AGENT,
+      timeoutMs: opts.timeoutMs ?? TIMEOUT_MS,
+      maxBytes: MAX_BYTES,
+      what: "Treasury yields file",
+    });
     this.rows = merged([], this.cachedList("rows", cachedRow));
   }
 
@@ -107,8 +126,7 @@ export class YieldsService extends SlowService {
     const got: YieldRow[] = [];
     // One after the other: the previous year first.
     for (const y of [year - 1, year]) {
-      const res = await httpGet(urlFor(y, this.source), { userAgent: USER_AGENT, timeoutMs: TIMEOUT_MS, what: `Treasury file ${y}` });
-      got.push(...parseCsv(await res.text()));
+      got.push(...parseCsv(await this.getText(urlFor(y, this.source))));
     }
     if (got.length < MIN_ROWS) throw new Error(NO_YIELDS);
     this.rows = merged(this.rows, got);
@@ -126,8 +144,8 @@ export class YieldsService extends SlowService {
     const prev = this.rows[n - 2]!;
     const week = this.rows[n - 6]!;
     const tail = this.rows.slice(n - 20);
-    const mean10 = tail.reduce((s, r) => s + r.y10, 0) / 20;
-    const mean2 = tail.reduce((s, r) => s + (r.y2 ?? 0), 0) / 20;
+    const mean10 = meanOf(tail.map((r) => r.y10))!;
+    const mean2 = meanOf(tail.map((r) => r.y2));
     return {
       date: last.t,
       y10: last.y10,
@@ -138,7 +156,7 @@ export class YieldsService extends SlowService {
       chg2: bp(last.y2, prev.y2),
       chg2w: bp(last.y2, week.y2),
       avg10: round(mean10, 3),
-      avg2: round(mean2, 3),
+      avg2: mean2 === null ? null : round(mean2, 3),
       trend10: last.y10 > mean10 ? 1 : -1,
       series: this.rows.slice(-60).map((r): [number, number] => [r.t, r.y10]),
       fetchedAt: this.fetchedAt,

@@ -199,6 +199,9 @@ describe("news list, footer and risk banner", () => {
     expect(await text(page, "newsFoot")).toBe("Could not update the news (HTTP 503 <x>) · Updated: Wed 13:32");
     await push(page, "news", news({ error: "timeout", fetchedAt: 0 }));
     expect(await text(page, "newsFoot")).toBe("Could not update the news (timeout)");
+    // A first fetch that failed is no longer "loading".
+    await push(page, "news", news({ events: [], error: "calendar feed timed out after 15 s", fetchedAt: 0 }));
+    expect(await text(page, "news")).toBe("Could not update the news");
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     await page.close();
   });

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "puppeteer-core";
 import { FIXED_NOW_MS, fullPayload } from "../fixtures/payloads.js";
-import { callsOf, push, shotPath, startHarness, subscribed } from "./harness/index.js";
+import { callsOf, push, release, shotPath, startHarness, subscribed } from "./harness/index.js";
 import type { Harness } from "./harness/index.js";
 
 const XSS = "<img src=x onerror=alert(1)>";
@@ -185,15 +185,18 @@ describe("order confirmation", () => {
     expect(await text(page, "#cfMsg")).toBe("Lot is above the allowed maximum.");
     expect(await page.$eval("#confirmModal", (e) => e.classList.contains("hidden"))).toBe(false);
     const [order] = (await callsOf(page, "execSend"))[0] as any[];
-    expect(order).toEqual({ type: "BUY", volume: 0.05, price: 2650.12, sl: 2640, stopPrice: 0, tp: 2675, manage: true, tp1: 2660, trailR: 1.5 });
+    const { id, ...fields } = order;
+    expect(fields).toEqual({ type: "BUY", symbol: "XAUUSD", setup: "BUY", volume: 0.05, price: 2650.12, sl: 2640, stopPrice: 0, tp: 2675, manage: true, tp1: 2660, trailR: 1.5 });
+    expect(id).toMatch(/^[0-9a-z]{13}$/);
 
     // A code outside the table is shown as it came.
     await page.click("#cfOk");
     await page.waitForFunction(() => document.getElementById("cfMsg")!.textContent === "SOMETHING_NEW");
-    // Accepted: the dialog closes with a notice.
+    // Accepted: the dialog closes with a notice. Every press of this confirmation carried its one id.
     await page.click("#cfOk");
     await page.waitForSelector("#confirmModal.hidden", { hidden: false });
     expect(await text(page, "#toast")).toContain("The result will arrive in a few seconds.");
+    expect(new Set((await callsOf(page, "execSend")).map((c) => (c[0] as any).id))).toEqual(new Set([id]));
     expect(h.errors).toEqual([]);
     await page.close();
   });
@@ -243,6 +246,171 @@ describe("order confirmation", () => {
     expect(await text(page, "#cfTitle")).toBe("تأكيد الأمر");
     expect(await text(page, "#cfBody")).toContain("بسعر السوق");
     await page.screenshot({ path: shotPath("exec-confirm-ar.png") });
+    await page.close();
+  });
+});
+
+describe("the order the confirmation holds", () => {
+  const SELL = { type: "SELL_LIMIT", orderType: "SELL_LIMIT", dir: -1, name: { ar: "بيع معلّق", en: "Sell limit" }, entry: 4100, sl: 4110, tp1: 4090, tp2: 4080, lot: 0.01, active: true };
+  const book = (over: Record<string, unknown> = {}) => ({
+    current: { t: FIXED_NOW_MS, demo: false, setups: [{ ...SELL, ...over }], view: null },
+    previous: null,
+    archiveCount: 0,
+    archiveDays: [],
+  });
+  const MOVED = { entry: 4150, sl: 4160, tp1: 4140, tp2: 4130 };
+  const sendCalls = async (page: Page) => (await callsOf(page, "execSend")).map((c) => c[0] as any);
+  const changedRows = (page: Page) => page.$$eval("#cfBody .cf-changed", (e) => e.length);
+
+  it("never sends the moved values of a setup that moves as Send is pressed: it asks again, and a new press sends what it shows", async () => {
+    const page = await openMain(ALIVE_DEMO);
+    await push(page, "setups", book());
+    await execute(page, "cur:SELL_LIMIT");
+    const before = await text(page, "#cfBody");
+    expect(before).toContain("4100.00");
+    expect(before).toContain("4110.00");
+
+    // A new snapshot moves the setup in the same instant as the press.
+    await page.evaluate((moved) => {
+      const w = window as any;
+      w.__standin.push("setups", moved);
+      document.getElementById("cfOk")!.click();
+    }, book(MOVED) as never);
+    await page.waitForFunction(() => document.getElementById("cfMsg")!.textContent!.includes("changed"));
+    expect(await sendCalls(page)).toEqual([]);
+    const after = await text(page, "#cfBody");
+    for (const v of ["4150.00", "4160.00", "4130.00", "4140.00"]) expect(after).toContain(v);
+    expect(await page.$$eval("#cfBody .cf-was", (e) => e.map((x) => x.textContent))).toEqual(expect.arrayContaining(["4100.00", "4110.00", "4080.00", "4090.00"]));
+    expect(await changedRows(page)).toBe(4);
+    expect(await page.$eval("#cfOk", (b) => (b as HTMLButtonElement).disabled)).toBe(true);
+    await page.screenshot({ path: shotPath("exec-confirm-changed-en.png") });
+
+    // Once the trader has had the new values before them, Send sends exactly those.
+    await page.waitForFunction(() => !(document.getElementById("cfOk") as HTMLButtonElement).disabled);
+    await page.click("#cfOk");
+    await page.waitForSelector("#confirmModal.hidden", { hidden: false });
+    const [sent] = await sendCalls(page);
+    expect(sent).toMatchObject({ type: "SELL_LIMIT", symbol: "XAUUSD", setup: "SELL_LIMIT", price: 4150, sl: 4160, tp: 4130, tp1: 4140, volume: 0.01 });
+    expect(await sendCalls(page)).toHaveLength(1);
+    expect(h.errors).toEqual([]);
+    await page.close();
+  });
+
+  it("sends the values it shows when a snapshot leaves them as they were, and follows an analysis that moves a live setup", async () => {
+    const page = await openMain(ALIVE_DEMO);
+    await push(page, "setups", book());
+    await execute(page, "cur:SELL_LIMIT");
+    // Another setup moves; this one stays: no question, the shown order is sent.
+    await page.evaluate((b) => {
+      const w = window as any;
+      w.__standin.push("setups", b);
+      document.getElementById("cfOk")!.click();
+    }, { ...book(), previous: book(MOVED).current } as never);
+    await page.waitForSelector("#confirmModal.hidden", { hidden: false });
+    expect(await sendCalls(page)).toMatchObject([{ price: 4100, sl: 4110, tp: 4080, tp1: 4090 }]);
+
+    // A live setup: the next analysis moves its entry while the dialog is open, as Send is pressed.
+    await execute(page, "BUY_LIMIT");
+    const moved = payload();
+    moved.analysis.setups = SETUPS.map((s) => (s.type === "BUY_LIMIT" ? { ...s, entry: 2641, lot: 0.02 } : s));
+    await page.evaluate((p) => {
+      (window as any).__standin.push("update", p);
+      document.getElementById("cfOk")!.click();
+    }, moved as never);
+    await page.waitForFunction(() => document.querySelector("#cfBody .cf-was")?.textContent === "2640.00");
+    expect(await changedRows(page)).toBe(1);
+    expect(await sendCalls(page)).toHaveLength(1);
+    // Live setups follow the quote on every analysis: Send stays pressable, and sends what is shown.
+    expect(await page.$eval("#cfOk", (b) => (b as HTMLButtonElement).disabled)).toBe(false);
+    await page.click("#cfOk");
+    await page.waitForSelector("#confirmModal.hidden", { hidden: false });
+    expect((await sendCalls(page))[1]).toMatchObject({ type: "BUY_LIMIT", price: 2641, sl: 2630, tp: 2660 });
+
+    // The setup leaves the analysis: nothing can be sent.
+    await execute(page, "BUY_LIMIT");
+    const gone = payload();
+    gone.analysis.setups = SETUPS.filter((s) => s.type !== "BUY_LIMIT");
+    await push(page, "update", gone);
+    await page.waitForFunction(() => document.getElementById("cfMsg")!.textContent!.includes("no longer on offer"));
+    expect(await page.$eval("#cfOk", (b) => (b as HTMLButtonElement).disabled)).toBe(true);
+    expect(await sendCalls(page)).toHaveLength(2);
+    expect(h.errors).toEqual([]);
+    await page.close();
+  });
+
+  it("sends once per press while an answer is awaited, and a second order for a setup only once the trader confirms the repeat", async () => {
+    const page = await h.open("index.html", {
+      standIn: { now: FIXED_NOW_MS, settings: { lang: "en", exec: EXEC }, replies: { execView: [ALIVE_DEMO] }, held: ["execSend"] },
+    });
+    await subscribed(page, "exec");
+    await push(page, "update", payload());
+    await execute(page, "BUY_LIMIT");
+    await page.evaluate(() => {
+      const ok = document.getElementById("cfOk")!;
+      ok.click();
+      ok.click();
+    });
+    await page.waitForFunction(() => (window as any).__standin.calls.filter((c: any) => c.m === "execSend").length === 1);
+    await release(page, "execSend", { ok: false, error: "REPEAT_ORDER" });
+    await page.waitForSelector("#cfRepeat");
+    expect(await text(page, "#cfMsg")).toBe(
+      "This setup has an order still waiting for its result, or one placed less than a minute ago. To send a second one, tick the box and press Send again.",
+    );
+    // Pressed again without the tick: still no repeat asked for.
+    await page.click("#cfOk");
+    await page.waitForFunction(() => (window as any).__standin.calls.filter((c: any) => c.m === "execSend").length === 2);
+    await page.$eval("#cfMsg", (m) => (m.textContent = ""));
+    await release(page, "execSend", { ok: false, error: "REPEAT_ORDER" });
+    await page.waitForFunction(() => document.getElementById("cfMsg")!.textContent !== "");
+    await page.click("#cfRepeat");
+    await page.click("#cfOk");
+    await page.waitForFunction(() => (window as any).__standin.calls.filter((c: any) => c.m === "execSend").length === 3);
+    await release(page, "execSend", { ok: true, id: "x" });
+    await page.waitForSelector("#confirmModal.hidden", { hidden: false });
+    const calls = await sendCalls(page);
+    expect(calls.map((c) => c.repeat ?? false)).toEqual([false, false, true]);
+    expect(new Set(calls.map((c) => c.id)).size).toBe(1);
+
+    // A new confirmation of the same setup has its own order id.
+    await execute(page, "BUY_LIMIT");
+    expect(await page.$("#cfRepeat")).toBeNull();
+    await page.click("#cfOk");
+    await page.waitForFunction(() => (window as any).__standin.calls.filter((c: any) => c.m === "execSend").length === 4);
+    expect((await sendCalls(page))[3].id).not.toBe(calls[0].id);
+    await release(page, "execSend", { ok: true, id: "y" });
+    expect(h.errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe("results and the advisor's clock", () => {
+  const CLOCK = {
+    status: { alive: false, lastSeen: FIXED_NOW_MS + 3 * 3600000, mode: "demo", clockAheadS: 10800 },
+    log: [
+      { id: "d", type: "BUY", volume: 0.01, price: 2650, sl: 2640, tp: 2660, sentAt: FIXED_NOW_MS - 60000, state: "timeout", awaiting: true, message: "NO_RESPONSE" },
+      { id: "e", type: "SELL", volume: 0.01, price: 2650, sl: 2660, tp: 2640, sentAt: FIXED_NOW_MS - 120000, state: "done", late: true, ticket: "77" },
+      { id: "f", type: "SELL", volume: 0.01, price: 2650, sl: 2660, tp: 2640, sentAt: FIXED_NOW_MS - 90000000, state: "timeout", awaiting: false, message: "NO_RESULT" },
+    ],
+  };
+
+  it.each([
+    ["en", "Clock problem", "3 h ahead of this computer's clock", ["No answer yet", "#77", "late result", "No result from MT5 within 24 hours"]],
+    ["ar", "مشكلة في الساعة", "بـ \u20663\u2069 ساعات", ["لا رد بعد", "#77", "نتيجة متأخرة", "لم تصل نتيجة من MT5"]],
+  ])("shows in %s a status clock far ahead as a clock problem and an unanswered order as waiting, not failed", async (lang, status, ahead, logTexts) => {
+    const page = await openMain(CLOCK, undefined, lang);
+    await page.click('.nav-btn[data-page="exec"]');
+    await page.waitForSelector("#exLog table");
+    const panel = await page.$eval("#exStatus", (e) => e.textContent!);
+    expect(panel).toContain(status);
+    expect(panel).toContain(ahead);
+    const rows = await page.$$eval("#exLog tbody tr", (r) => r.map((x) => x.textContent!));
+    for (const [i, want] of [[0, logTexts[0]], [1, logTexts[1]], [1, logTexts[2]], [2, logTexts[3]]] as const) expect(rows[i]).toContain(want);
+    expect(await page.$$eval("#exLog .badge.gold", (e) => e.length)).toBe(1);
+    expect(await page.$$eval("#exLog .badge.red", (e) => e.length)).toBe(1);
+    await execute(page, "BUY");
+    expect(await page.$eval("#cfBody", (e) => e.textContent!)).toContain(ahead);
+    await page.screenshot({ path: shotPath(`exec-clock-${lang}.png`) });
+    expect(h.errors).toEqual([]);
     await page.close();
   });
 });

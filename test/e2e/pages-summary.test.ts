@@ -37,6 +37,9 @@ function installExtras(x: Extras): void {
     // test lets those reports arrive when it chooses.
     const dropped: any[] = [];
     w.__interrupt = () => dropped.splice(0).forEach((u) => u.onerror?.({ error: "interrupted" }));
+    // The engine fails on the line it is speaking; the lines after it stay queued unless cancelled.
+    w.__failCurrent = () => queue.shift()?.onerror?.({ error: "synthesis-failed" });
+    w.__queued = () => queue.length;
     Object.defineProperty(window, "speechSynthesis", {
       configurable: true,
       value: {
@@ -228,6 +231,24 @@ describe("reading aloud", () => {
     expect(await text(page, "smListen")).toBe("⏹ Stop reading");
     await page.evaluate(() => (window as any).__endLast());
     expect(await text(page, "smListen")).toBe("🔊 Read aloud");
+    expect(h.errors).toEqual([]);
+    await page.close();
+  });
+
+  it("a line that fails cancels the rest of the reading and gives the button back", async () => {
+    const page = await openSummary({ replies: { getSummary: [REPORT] } });
+    await page.click("#smListen");
+    await page.waitForFunction(() => document.getElementById("smListen")!.textContent === "⏹ Stop reading");
+    expect(await page.evaluate(() => (window as any).__queued())).toBe(3);
+    await page.evaluate(() => (window as any).__failCurrent());
+    expect(await text(page, "smListen")).toBe("🔊 Read aloud");
+    expect((await rec(page)).cancels).toBe(1);
+    expect(await page.evaluate(() => (window as any).__queued())).toBe(0);
+    // The cancelled lines report their interruption later; a new reading is not disturbed by it.
+    await page.click("#smListen");
+    await page.waitForFunction(() => document.getElementById("smListen")!.textContent === "⏹ Stop reading");
+    await page.evaluate(() => (window as any).__interrupt());
+    expect(await text(page, "smListen")).toBe("⏹ Stop reading");
     expect(h.errors).toEqual([]);
     await page.close();
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -40,6 +40,9 @@ afterEach(() => {
   rmSync(root, { recursive: true, force: true });
 });
 
+/** The limits and the market the executor checks an order against. */
+const OPTS = { maxLot: 1, market: 4100 };
+
 /** One second of both sides: the advisor's pass, then the executor's poll. */
 function second(sim: ExecSim, ex: Executor) {
   now += 1000;
@@ -57,12 +60,12 @@ describe("the simulated execution advisor", () => {
     ["refuses beyond its open-trade limit", { maxOpen: 0 }, 1, { state: "failed", message: "MAX_OPEN_REACHED" }],
     ["writes a torn result, finished one pass later", { torn: true }, 2, { state: "done", ticket: "1000" }],
     ["answers 5 s late", { lateMs: 5000 }, 6, { state: "done" }],
-    ["answers after the executor gave up", { lateMs: 50000 }, 46, { state: "timeout", message: "NO_RESPONSE" }],
+    ["writes a result torn just after ok= and finishes it 5 passes later", { torn: true, tornAfter: "ok=", tornPasses: 5 }, 6, { state: "done", ticket: "1000" }],
   ])("%s", (_n, opts, seconds, want) => {
     const sim = new ExecSim({ dir, ...opts });
     sim.writeStatus();
     const ex = new Executor(path.join(root, "orders.json"), dir);
-    const res = ex.send(order(), { maxLot: 1 });
+    const res = ex.send(order(), OPTS);
     expect(res.ok).toBe(true);
     const settled = [];
     for (let i = 0; i < seconds; i++) {
@@ -71,16 +74,18 @@ describe("the simulated execution advisor", () => {
     }
     expect(settled).toHaveLength(1);
     expect(settled[0]).toMatchObject(want);
-    // The command was taken and nothing is left to collect, except an answer nobody waits for.
+    // The command was taken and nothing is left to collect.
     for (let i = 0; i < 10; i++) second(sim, ex);
-    const left = readdirSync(dir).filter((n) => n !== "status.txt");
-    expect(left).toEqual(want.state === "timeout" ? [`res_${(res as { id: string }).id}.txt`] : []);
+    expect(readdirSync(dir).filter((n) => n !== "status.txt")).toEqual([]);
   });
 
   it.each<[string, Partial<ExecSimOptions>, boolean]>([
     ["with its heartbeat stopped looks offline", { noHeartbeat: true }, false],
     ["with its clock 11 s behind looks offline", { skewS: -11 }, false],
     ["with its clock 5 s ahead is alive", { skewS: 5 }, true],
+    ["with its clock 60 s ahead is alive", { skewS: 60 }, true],
+    ["with its clock 61 s ahead has a clock problem", { skewS: 61 }, false],
+    ["writing a clock 3 h ahead has a clock problem", { skewS: 3 * 3600 }, false],
     ["stops looking alive 10 s after its last status write", {}, false],
   ])("%s", (name, opts, alive) => {
     const sim = new ExecSim({ dir, ...opts });
@@ -88,7 +93,8 @@ describe("the simulated execution advisor", () => {
     if (name.startsWith("stops")) now += 10000;
     const ex = new Executor(path.join(root, "orders.json"), dir);
     expect(ex.status().alive).toBe(alive);
-    const res = ex.send(order(), { maxLot: 1 });
+    expect(ex.status().clockAheadS).toBe(name.includes("clock problem") ? opts.skewS : undefined);
+    const res = ex.send(order(), OPTS);
     expect(res.ok).toBe(alive);
     if (!alive) expect(existsSync(dir) ? readdirSync(dir).filter((n) => n.startsWith("cmd_")) : []).toEqual([]);
   });
@@ -97,10 +103,89 @@ describe("the simulated execution advisor", () => {
     const sim = new ExecSim({ dir, maxAgeS: 30 });
     sim.writeStatus();
     const ex = new Executor(path.join(root, "orders.json"), dir);
-    expect(ex.send(order(), { maxLot: 1 }).ok).toBe(true);
+    expect(ex.send(order(), OPTS).ok).toBe(true);
     now += 31000;
     sim.step();
     expect(ex.poll()).toMatchObject([{ state: "failed", message: "COMMAND_TOO_OLD" }]);
+  });
+});
+
+describe("the executor against the simulated advisor", () => {
+  const make = (opts: Partial<ExecSimOptions> = {}) => {
+    const sim = new ExecSim({ dir, ...opts });
+    sim.writeStatus();
+    return { sim, ex: new Executor(path.join(root, "orders.json"), dir, sim.files) };
+  };
+  const run = (sim: ExecSim, ex: Executor, seconds: number) => {
+    const out = [];
+    for (let i = 0; i < seconds; i++) out.push(...second(sim, ex));
+    return out;
+  };
+
+  it("places one position for two identical sends 6 ms apart, and one for a second press of one confirmation", () => {
+    const { sim, ex } = make();
+    expect(ex.send(order(), OPTS)).toMatchObject({ ok: true });
+    now += 6;
+    expect(ex.send(order(), OPTS)).toEqual({ ok: false, error: "REPEAT_ORDER" });
+    expect(run(sim, ex, 1).map((o) => o.state)).toEqual(["done"]);
+    // Placed a second ago: still refused without the trader's word.
+    expect(ex.send(order(), OPTS)).toEqual({ ok: false, error: "REPEAT_ORDER" });
+    expect(ex.send(order({ id: "confirm0001", setup: "FVG" }), OPTS)).toMatchObject({ ok: true });
+    now += 6;
+    expect(ex.send(order({ id: "confirm0001", setup: "FVG", repeat: true }), OPTS)).toEqual({ ok: false, error: "DUPLICATE_ORDER" });
+    expect(run(sim, ex, 3).map((o) => o.state)).toEqual(["done"]);
+    expect(sim.placed).toHaveLength(2);
+    expect(sim.openCount).toBe(2);
+  });
+
+  it("collects a result the advisor writes after the timeout, and shows it in the view", () => {
+    const { sim, ex } = make({ lateMs: 120000 });
+    const { id } = ex.send(order(), OPTS) as { id: string };
+    // The advisor took the command at once; its answer comes two minutes later.
+    const first = run(sim, ex, 46);
+    expect(first).toMatchObject([{ id, state: "timeout", awaiting: true }]);
+    expect(ex.view().log[0]).toMatchObject({ state: "timeout", awaiting: true });
+    expect(run(sim, ex, 80)).toMatchObject([{ id, state: "done", late: true, ticket: "1000", retcode: 10009 }]);
+    expect(ex.view().log[0]).toMatchObject({ id, state: "done", late: true, ticket: "1000" });
+    expect(readdirSync(dir).filter((n) => n !== "status.txt")).toEqual([]);
+  });
+
+  it("does not settle a result torn just after ok= while it stays torn", () => {
+    const { sim, ex } = make({ torn: true, tornAfter: "ok=", tornPasses: 8 });
+    const { id } = ex.send(order(), OPTS) as { id: string };
+    for (let i = 0; i < 8; i++) {
+      expect(second(sim, ex)).toEqual([]);
+      expect(readFileSync(path.join(dir, `res_${id}.txt`), "latin1")).toBe("ok=");
+    }
+    expect(second(sim, ex)).toMatchObject([{ id, state: "done", ticket: "1000" }]);
+  });
+
+  it("keeps an executed order's result while the advisor holds the file, and removes the file once it lets go", () => {
+    const { sim, ex } = make({ holdPasses: 3 });
+    const { id } = ex.send(order(), OPTS) as { id: string };
+    expect(second(sim, ex)).toMatchObject([{ id, state: "done", ticket: "1000" }]);
+    expect(existsSync(path.join(dir, `res_${id}.txt`))).toBe(true);
+    run(sim, ex, 3);
+    expect(existsSync(path.join(dir, `res_${id}.txt`))).toBe(false);
+    expect(ex.log[0]).toMatchObject({ state: "done" });
+    expect(ex.log[0]!.message).toBe("");
+  });
+
+  it.each<[number, { lotStep?: number; minLot?: number; maxLot?: number }]>([
+    [0.0155, { maxLot: 0.016 }],
+    [0.013, {}],
+    [0.29, {}],
+    [0.25, { lotStep: 0.1 }],
+    [0.07, { minLot: 0.05 }],
+  ])("writes volume %s as the advisor reads it, and logs that same volume", (volume, limits) => {
+    const { sim, ex } = make();
+    const res = ex.send(order({ volume }), { ...OPTS, ...limits });
+    expect(res.ok).toBe(true);
+    second(sim, ex);
+    const read = sim.commands[0]!.volume!;
+    expect(ex.log[0]!.volume.toFixed(2)).toBe(read);
+    expect(Number(read)).toBeLessThanOrEqual(volume);
+    expect(Number(read)).toBeLessThanOrEqual(limits.maxLot ?? 1);
   });
 });
 
@@ -137,7 +222,7 @@ describe("the simulator process", () => {
       throw new Error(`no ${what}; simulator said:\n${stderr}`);
     };
     await until("live status", () => ex.status().alive);
-    const res = ex.send(order(), { maxLot: 1 });
+    const res = ex.send(order(), OPTS);
     expect(res).toMatchObject({ ok: true });
     const [settled] = await until("result", () => {
       const s = ex.poll();

@@ -8,6 +8,8 @@
 //   --exec-fail=CODE     refuse every order with CODE (such as MAX_OPEN_REACHED)
 //   --exec-late=MS       answer each order MS milliseconds late
 //   --exec-torn          write each result in two halves, one pass apart
+//   --exec-torn-after=T  cut a torn result just after the text T (such as ok=) instead of halfway
+//   --exec-torn-passes=N leave the first half of a torn result alone for N passes (default 1)
 //   --exec-no-heartbeat  write no execution status file (the advisor looks dead)
 //   --exec-skew=S        seconds added to the execution status time (may be negative)
 //   --exec-mode=WORD     account mode the execution status reports (default demo)
@@ -75,7 +77,9 @@ function startExec(args: readonly string[]): (() => void) | null {
     mode: word("exec-mode") ?? undefined,
     failWith: word("exec-fail"),
     lateMs: option(args, "exec-late", 0),
-    torn: args.includes("--exec-torn"),
+    torn: args.includes("--exec-torn") || textOption(args, "exec-torn-after") !== null,
+    tornAfter: textOption(args, "exec-torn-after") ?? undefined,
+    tornPasses: Math.max(1, Math.floor(option(args, "exec-torn-passes", 1))),
     noHeartbeat: args.includes("--exec-no-heartbeat"),
     skewS: skew,
   });

@@ -66,6 +66,37 @@ describe("the simulated trade manager", () => {
     expect(second(sim, tm, 2000).actions.map((a) => a.action)).toEqual(["start", "add_sl", "add_tp"]);
   });
 
+  it("a closing line torn inside its value is not counted with a cut value", () => {
+    const { sim, tm } = make({ torn: true, tornHold: 3, rules: { addSL: false, addTP: false } });
+    const p = sim.openManual(1, 2000, 0.02);
+    second(sim, tm, 2000);
+    // -10.25 x 0.02 lot x 100 = -20.50, of which "50\n" is still to come.
+    sim.close(p.ticket, 1989.75, "closed_sl");
+    let v = tm.view();
+    expect(v.stats).toMatchObject({ closed: 0, result: 0 });
+    v = second(sim, tm, 1989.75);
+    expect(v.stats).toMatchObject({ closed: 1, won: 0, result: -20.5 });
+    expect(v.actions.find((a) => a.action === "closed_sl")).toMatchObject({ value: -20.5 });
+  });
+
+  it("two resets within one second keep both archives", () => {
+    now = Math.floor(now / 1000) * 1000;
+    const { sim, tm } = make();
+    sim.openManual(1, 2000);
+    second(sim, tm, 2000);
+    const a = tm.resetAndArchive();
+    sim.openManual(-1, 2000);
+    sim.step(2000);
+    now += 300;
+    const b = tm.resetAndArchive();
+    expect(a.archived).not.toBe(b.archived);
+    expect(tm.archives().map((x) => [x.id, x.stats.managed])).toEqual([
+      [b.archived, 1],
+      [a.archived, 1],
+    ]);
+    expect(tm.view()).toMatchObject({ archives: 2, stats: { managed: 0 } });
+  });
+
   it.each([
     ["no heartbeat", { noHeartbeat: true }],
     ["a clock four days off", { skewS: -4 * 86400 }],

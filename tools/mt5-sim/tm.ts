@@ -4,7 +4,7 @@
 // each action to the action log, obeys the application's switch, and can misbehave on purpose:
 // stop its heartbeat, skew its clock, leave a log line half written until the next pass, or write
 // the status of an old advisor version.
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import writeFileAtomic from "write-file-atomic";
 import { nowSeconds } from "../../app/src/shared/clock.js";
@@ -16,11 +16,22 @@ import {
   TM_RULE_KEYS as R,
   TM_STATUS_FILE,
   TM_STATUS_KEYS as K,
+  TM_SWITCH_FILE,
   TM_UNIT_POINTS,
   type TmActionCode,
 } from "../../app/src/shared/mt5.js";
-import { readSwitch } from "../../app/src/tmlog.js";
 import { LineAppender } from "./torn.js";
+
+/** The application's switch as the advisor reads it: off only for a line "on=0"; no file is on. */
+export function switchOn(dir: string): boolean {
+  let text: string;
+  try {
+    text = readFileSync(path.join(dir, TM_SWITCH_FILE), "utf8");
+  } catch {
+    return true;
+  }
+  return !text.split("\n").some((line) => line.replace(/\s+$/, "") === "on=0");
+}
 
 export interface TmRules {
   addSL: boolean;
@@ -63,6 +74,8 @@ export interface TmSimOptions {
   skewS?: number;
   /** Write each log line in two halves, the second one pass later. */
   torn?: boolean;
+  /** Characters of a torn line held back for the next pass (default: half the line). */
+  tornHold?: number;
 }
 
 export interface TmSimPosition {
@@ -124,10 +137,11 @@ export class TmSim {
       noHeartbeat: false,
       skewS: 0,
       torn: false,
+      tornHold: 0,
       ...opts,
       rules: { ...SIM_TM_RULES, ...opts.rules },
     };
-    this.lines = new LineAppender(!!opts.torn);
+    this.lines = new LineAppender(!!opts.torn, opts.tornHold);
     mkdirSync(opts.dir, { recursive: true });
   }
 
@@ -137,7 +151,7 @@ export class TmSim {
 
   /** Managing now: its own input and the application's switch are both on (an old version has no input). */
   active(): boolean {
-    return (this.opts.old || this.opts.on) && readSwitch(this.opts.dir);
+    return (this.opts.old || this.opts.on) && switchOn(this.opts.dir);
   }
 
   private round(v: number): number {

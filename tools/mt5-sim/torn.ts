@@ -6,7 +6,11 @@ export class LineAppender {
   private rest = "";
   private restFile = "";
 
-  constructor(private readonly torn: boolean) {}
+  /** `hold`: characters of a torn line kept for later (default: half the line). */
+  constructor(
+    private readonly torn: boolean,
+    private readonly hold = 0,
+  ) {}
 
   append(file: string, line: string): void {
     this.finish();
@@ -14,7 +18,7 @@ export class LineAppender {
       appendFileSync(file, line, "utf8");
       return;
     }
-    const cut = Math.max(1, Math.floor(line.length / 2));
+    const cut = this.hold > 0 ? Math.max(1, line.length - this.hold) : Math.max(1, Math.floor(line.length / 2));
     appendFileSync(file, line.slice(0, cut), "utf8");
     this.rest = line.slice(cut);
     this.restFile = file;

@@ -155,7 +155,9 @@ export function renderNews(): void {
   const now = Date.now();
   const events = Array.isArray(n.events) ? n.events : [];
   if (!events.length) {
-    el.innerHTML = `<div class="muted small">${esc(t(n.fetchedAt ? "newsEmpty" : "newsLoading"))}</div>`;
+    // Before the first good fetch: still loading, or, once a try failed, that it failed.
+    const key = n.fetchedAt ? "newsEmpty" : n.error ? "newsError" : "newsLoading";
+    el.innerHTML = `<div class="muted small">${esc(t(key))}</div>`;
   } else {
     el.innerHTML = events
       .map((ev) => {

@@ -10,7 +10,7 @@ afterEach(() => {
 describe("execErrorText", () => {
   it.each(["ar", "en"] as const)("gives every refusal of the executor and of the request a text in %s", (lang) => {
     state.lang = lang;
-    const codes = [...Object.values(EXEC_ERRORS), "EXEC_DISABLED", "NOT_LIVE", "BAD_ORDER", "EXEC_UNAVAILABLE"];
+    const codes = [...Object.values(EXEC_ERRORS), "EXEC_DISABLED", "NOT_LIVE", "BAD_ORDER", "EXEC_UNAVAILABLE", "SYMBOL_CHANGED", "NO_ANSWER_YET"];
     for (const code of codes) expect(execErrorText(code), code).not.toBe(code);
   });
 

@@ -1,9 +1,8 @@
-// The execution page's markup and the order it sends, as functions of the state they are given:
-// the advisor's status panel, the order log, the settings form, the set-up steps, the order
-// confirmation's body and the order request built from a setup.
-import { esc, f, locale, pts, T, t, tr } from "../helpers.js";
+// The execution page's markup as functions of the state they are given: the advisor's status
+// panel, the order log, the settings form, the set-up steps, and the texts of the refusal codes.
+import { iso } from "../../src/analysis/i18n.js";
+import { esc, f, locale, pts, T, t } from "../helpers.js";
 import { state } from "../state.js";
-import type { SetupRec } from "../types.js";
 import type { ExecOrder, ExecStatus } from "../../src/executor.js";
 
 /** The executor's view as it arrives over the bridge; every member may be missing. */
@@ -49,7 +48,7 @@ const ERRORS: Record<string, Bi> = {
   REAL_ACCOUNT_BLOCKED: ["الروبوت يرفض التداول على حساب حقيقي.", "The EA refuses to trade a real account."],
   ALGO_TRADING_DISABLED: ["زر Algo Trading مطفأ في MT5.", "Algo Trading is turned off in MT5."],
   COMMAND_TOO_OLD: ["وصل الأمر إلى الروبوت متأخراً فلم يُنفَّذ.", "The order reached the EA too late and was not placed."],
-  NO_RESPONSE: ["لا رد من MT5 خلال 45 ثانية.", "No response from MT5 within 45 s."],
+  NO_RESPONSE: [`لا رد من MT5 خلال ${iso(45)} ثانية.`, "No response from MT5 within 45 s."],
   MAX_OPEN_REACHED: ["وصلت للحد الأقصى من الصفقات المفتوحة في الروبوت.", "The EA's maximum of open trades is reached."],
   DAILY_LOSS_LIMIT: ["وصل الروبوت إلى حد الخسارة اليومي.", "The EA's daily loss limit is reached."],
   // The executor's and the request's own refusals.
@@ -60,6 +59,24 @@ const ERRORS: Record<string, Bi> = {
   STOP_PRICE_WRONG_SIDE: ["سعر التفعيل في الجهة الخطأ من سعر الدخول.", "The trigger price is on the wrong side of the entry."],
   BAD_ORDER: ["الأمر غير مكتمل.", "The order is incomplete."],
   EXEC_UNAVAILABLE: ["خدمة التنفيذ غير جاهزة بعد.", "The executor is not ready yet."],
+  BAD_ORDER_ID: ["رقم الأمر غير صالح. أغلق النافذة وافتحها من جديد.", "The order id is not valid. Close this window and open it again."],
+  VOLUME_BELOW_MIN_LOT: ["حجم اللوت أقل من الحد الأدنى للرمز بعد تقريبه إلى خطوة اللوت.", "Lot is below the symbol's minimum once rounded down to the lot step."],
+  NO_MARKET_PRICE: ["لا يوجد سعر حالي من MT5 لفحص الأمر به.", "There is no current price from MT5 to check the order against."],
+  PRICE_FAR_FROM_MARKET: [
+    `سعر الدخول أو الوقف أو الهدف يبعد أكثر من ${iso("10%")} عن السعر الحالي، فلم يُرسل الأمر.`,
+    "The entry, stop or target is more than 10% away from the current price; the order was not sent.",
+  ],
+  DUPLICATE_ORDER: ["هذا الأمر أُرسل من قبل؛ نتيجته في سجل الأوامر.", "This order was already sent; its result shows in the order log."],
+  REPEAT_ORDER: [
+    "لهذه الصفقة أمر ما زال بانتظار نتيجته أو نُفّذ قبل أقل من دقيقة. لإرسال أمر ثانٍ ضع علامة على المربع واضغط «إرسال» مرة أخرى.",
+    "This setup has an order still waiting for its result, or one placed less than a minute ago. To send a second one, tick the box and press Send again.",
+  ],
+  SYMBOL_CHANGED: ["تغيّر رمز الأداة منذ فتح النافذة؛ لم يُرسل الأمر.", "The symbol changed since this window opened; the order was not sent."],
+  NO_RESULT: [`لم تصل نتيجة من MT5 خلال ${iso(24)} ساعة. راجع الأمر في MT5.`, "No result from MT5 within 24 hours. Check the order in MT5."],
+  NO_ANSWER_YET: [
+    "لا رد بعد: ما زلنا ننتظر نتيجته، راجع MT5 قبل أن تعيد الإرسال.",
+    "No answer yet: still watching for its result; check MT5 before sending again.",
+  ],
 };
 
 /** The text of an error code in the current language; a code or text outside the table as it is. */
@@ -69,17 +86,37 @@ export function execErrorText(code: unknown): string {
   return e ? T(e[0], e[1]) : s;
 }
 
-function row(label: string, valueHtml: string, cls = ""): string {
+export function row(label: string, valueHtml: string, cls = ""): string {
   return `<div class="ex-row"><span class="muted">${esc(label)}</span><span class="${cls}">${valueHtml}</span></div>`;
 }
 
 const money = (v: unknown, cur: unknown): string =>
   `<span class="num">${esc(typeof v === "number" && Number.isFinite(v) ? v.toFixed(2) : "—")}</span> ${esc(cur ?? "")}`;
 
+/** A span of seconds as the trader reads it: seconds, minutes or hours (Arabic counts 2 to 10
+ *  take the plural). */
+function spanText(sec: number): string {
+  const [n, one, many, en] =
+    sec < 120 ? [Math.round(sec), "ثانية", "ثوانٍ", "s"] : sec < 7200 ? [Math.round(sec / 60), "دقيقة", "دقائق", "min"] : [Math.round(sec / 3600), "ساعة", "ساعات", "h"];
+  return T(`${iso(n)} ${n >= 2 && n <= 10 ? many : one}`, `${n} ${en}`);
+}
+
+/** The clock problem of an advisor whose status time runs ahead of this computer's clock. */
+export function clockAheadText(sec: number): string {
+  return T(
+    `وقت الحالة الذي يكتبه Oskavel متقدّم على ساعة هذا الجهاز بـ ${spanText(sec)} (ربما يكتب وقت الخادم أو الوقت المحلي بدل التوقيت العالمي UTC). لا يُعدّ يعمل حتى تتفق الساعتان.`,
+    `The status time Oskavel writes is ${spanText(sec)} ahead of this computer's clock (it may be writing the server's or the local time instead of UTC). It does not count as running until the two clocks agree.`,
+  );
+}
+
 /** The advisor's status panel. */
 export function statusHtml(view: ExecViewRec | null | undefined): string {
   const s = view?.status;
   const statusLbl = T("الحالة", "Status");
+  const ahead = Number(s?.clockAheadS);
+  if (s && !s.alive && ahead > 0) {
+    return row(statusLbl, esc(T("مشكلة في الساعة", "Clock problem")), "down") + `<p class="muted small">${esc(clockAheadText(ahead))}</p>`;
+  }
   if (!s || !s.alive) {
     return (
       row(statusLbl, esc(T("غير متصل", "Not connected")), "down") +
@@ -133,10 +170,12 @@ export function logHtml(view: ExecViewRec | null | undefined): string {
           : "—";
       const type = String(o.type ?? "");
       const trig = typeof o.stopPrice === "number" && o.stopPrice > 0 ? ` <small class="muted">${esc(T("تفعيل", "trigger"))} ${esc(f(o.stopPrice))}</small>` : "";
+      const late = o.late ? ` <small class="muted">${esc(T("نتيجة متأخرة", "late result"))}</small>` : "";
       let badge: string;
-      if (o.state === "done") badge = `<span class="badge green">#${esc(o.ticket ?? "")}</span>`;
+      if (o.state === "done") badge = `<span class="badge green">#${esc(o.ticket ?? "")}</span>${late}`;
       else if (o.state === "sent") badge = `<span class="badge">${esc(T("بانتظار MT5…", "Waiting for MT5…"))}</span>`;
-      else badge = `<span class="badge red">${esc(execErrorText(o.message || o.state))}</span>`;
+      else if (o.state === "timeout" && o.awaiting) badge = `<span class="badge gold">${esc(execErrorText("NO_ANSWER_YET"))}</span>`;
+      else badge = `<span class="badge red">${esc(execErrorText(o.message || o.state))}</span>${late}`;
       return (
         `<tr><td class="num">${esc(when)}</td><td class="${type.startsWith("BUY") ? "up" : "down"}">${esc(type)}</td>` +
         `<td class="num">${esc(o.volume ?? "")}</td><td class="num">${esc(f(o.price))}${trig}</td>` +
@@ -190,86 +229,4 @@ export function howHtml(): string {
       ),
     )}</p>`
   );
-}
-
-export interface Confirmation {
-  target: number | undefined;
-  lot: number;
-  loss: number;
-  contractSize: number;
-}
-
-function contractSize(): number {
-  const c = state.data?.feed?.contractSize;
-  return typeof c === "number" && Number.isFinite(c) && c > 0 ? c : 100;
-}
-
-/** The loss if the stop is hit with a lot (0 for a lot that is not a number). */
-export function potentialLoss(s: SetupRec, lot: number): number {
-  const l = Number.isFinite(lot) ? lot : 0;
-  return Math.abs(Number(s.entry) - Number(s.sl)) * contractSize() * l;
-}
-
-/** Target, lot and loss of the confirmation for a setup under the current settings. */
-export function confirmation(s: SetupRec, cfg: ExecSettingsRec = execSettings()): Confirmation {
-  const target = cfg.tp === "tp1" ? s.tp1 : s.tp2;
-  const setupLot = typeof s.lot === "number" && Number.isFinite(s.lot) ? s.lot : cfg.maxLot;
-  const lot = Math.min(setupLot, cfg.maxLot);
-  return { target, lot, loss: potentialLoss(s, lot), contractSize: contractSize() };
-}
-
-const lossText = (loss: number): string => `-${loss.toFixed(2)}$`;
-export { lossText };
-
-/** The confirmation dialog's body. */
-export function confirmBodyHtml(s: SetupRec, cfg: ExecSettingsRec = execSettings()): string {
-  const c = confirmation(s, cfg);
-  const symbol = state.data?.feed?.symbol ?? "";
-  const dirCls = s.dir > 0 ? "up" : "down";
-  const out: string[] = [row(T("الأمر", "Order"), `${esc(tr(s.name) || s.type)} · <span class="num">${esc(symbol)}</span>`, dirCls)];
-  if (typeof s.stopPrice === "number" && s.stopPrice > 0) out.push(row(t("stopPrice"), `<span class="num">${esc(f(s.stopPrice))}</span>`));
-  const atMarket = s.type === "BUY" || s.type === "SELL" ? ` <small class="muted">${esc(T("بسعر السوق", "at market"))}</small>` : "";
-  out.push(row(t("entry"), `<span class="num">${esc(f(s.entry))}</span>${atMarket}`));
-  out.push(row(T("الوقف", "Stop"), `<span class="num">${esc(f(s.sl))}</span>${pts(s.sl, s.entry)}`));
-  out.push(row(T("الهدف", "Target"), `<span class="num">${esc(f(c.target))}</span>`));
-  out.push(
-    row(
-      t("lot"),
-      `<small class="muted">${esc(T("الحد", "max"))} <span class="num">${esc(cfg.maxLot.toFixed(2))}</span></small> ` +
-        `<input type="number" id="cfVol" min="0.01" step="0.01" value="${esc(c.lot.toFixed(2))}">`,
-    ),
-  );
-  out.push(row(T("الخسارة المحتملة", "Potential loss"), `<span class="num down" id="cfLoss">${esc(lossText(c.loss))}</span>`));
-  const status = (state.exec as ExecViewRec | null | undefined)?.status;
-  if (status?.mode === "real") {
-    out.push(
-      `<div class="news-warn">${esc(T("هذا حساب حقيقي! ستُستخدم أموال حقيقية إذا سمح الروبوت بذلك.", "This is a REAL account! Real money will be used if the EA allows it."))}</div>` +
-        `<label class="ex-check"><input type="checkbox" id="cfReal"> ${esc(T("أفهم المخاطرة وأريد المتابعة", "I understand the risk and want to continue"))}</label>`,
-    );
-  }
-  if (!status || !status.alive) out.push(`<div class="news-warn">${esc(execErrorText("EXECUTOR_OFFLINE"))}</div>`);
-  if (s.newsWarn) out.push(`<div class="news-warn">📰 ${esc(tr(s.newsWarn))}</div>`);
-  return out.join("");
-}
-
-const round = (v: unknown, d: number): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? Number(n.toFixed(d)) : 0;
-};
-
-/** The order request for a setup: prices rounded to the feed's decimals, the volume as typed. */
-export function orderRequest(s: SetupRec, volumeTyped: string, cfg: ExecSettingsRec, d: number): Record<string, unknown> {
-  const strat = state.data?.analysis?.strategy as { trailR?: unknown } | null | undefined;
-  const trailR = typeof strat?.trailR === "number" && Number.isFinite(strat.trailR) ? strat.trailR : 0;
-  return {
-    type: typeof s.orderType === "string" && s.orderType ? s.orderType : s.type,
-    volume: Number(volumeTyped),
-    price: round(s.entry, d),
-    sl: round(s.sl, d),
-    stopPrice: typeof s.stopPrice === "number" && s.stopPrice > 0 ? round(s.stopPrice, d) : 0,
-    tp: round(cfg.tp === "tp1" ? s.tp1 : s.tp2, d),
-    manage: cfg.tp === "managed",
-    tp1: round(s.tp1, d),
-    trailR,
-  };
 }

@@ -21,6 +21,7 @@ import {
   whenHtml,
 } from "./indtrades-data.js";
 import type { IndOptions, OptionMenu, SimStatRec, SplitRec } from "./indtrades-data.js";
+import { heldOpen, heldOpenNote, heldOpenSentence } from "./indtrades-open.js";
 
 export interface IndTrade {
   t0?: number;
@@ -147,6 +148,7 @@ export function renderIndLiveCard(ctx: IndDetailCtx): string {
         `على ${num(r.tf)} نسبة الربح ${num(winTxt + "%")} والحد ${num(least + "%")}${few}. جرّب فريماً أو إعدادات أخرى، أو اخفض الحد.`,
         `On ${num(r.tf)} the win rate is ${num(winTxt + "%")} against a least confidence of ${num(least + "%")}${few}. Try another timeframe or settings, or lower the threshold.`,
       )}</p>`;
+    if (heldOpen(ctx.code, ctx.opts, [tfRow]).length) body += `<p class="ind-held">${heldOpenSentence(1)}</p>` + openTradeRows(tfRow.open);
   } else if (!tfRow.open) {
     body = `<p>${esc(T("الثقة كافية، لكن لا توجد صفقة مفتوحة الآن: انتظر الإشارة التالية.", "The confidence is enough, but no trade is open now: wait for the next signal."))}</p>`;
   } else {
@@ -381,7 +383,8 @@ export function renderIndTfTable(ctx: IndDetailCtx): string {
           "لوت ثابت 0.01، وتكلفة 0.30$ لكل صفقة، والوقف يُحسب قبل الهدف داخل الشمعة. الاختبار على الماضي لا يضمن المستقبل.",
           "A fixed 0.01 lot, 0.30$ cost a trade, the stop counted before the target inside a candle. A test on the past does not promise the future.",
         ),
-      )}</p><p class="muted small">${esc(T(note.ar, note.en))}</p>`,
+      )}</p><p class="muted small">${esc(T(note.ar, note.en))}</p>` +
+      heldOpenNote(ctx.code, ctx.opts, list<IndTableRow>(r.table)),
   );
 }
 

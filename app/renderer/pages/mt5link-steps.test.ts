@@ -105,14 +105,18 @@ describe("checklist steps", () => {
     expect(step.page).toBe("scalper");
   });
 
-  it.each<[string, Record<string, unknown> | null, string]>([
-    ["absent", null, "off"],
-    ["alive without trade permission", { alive: true, tradeAllowed: false }, "bad"],
-    ["alive and allowed", { alive: true, tradeAllowed: true }, "ok"],
-  ])("executor %s", (_, status, s) => {
+  it.each<[string, Record<string, unknown> | null, string, RegExp]>([
+    ["absent", null, "off", /Optional/],
+    ["alive without trade permission", { alive: true, tradeAllowed: false }, "bad", /Algo Trading/],
+    ["alive and allowed", { alive: true, tradeAllowed: true }, "ok", /Running/],
+    // Not the optional "not running" row: its status file is written, with a clock far ahead.
+    ["writing a status clock 3 h ahead", { alive: false, clockAheadS: 10800 }, "bad", /3 h ahead of this computer/],
+  ])("executor %s", (_, status, s, info) => {
+    state.lang = "en";
     const list = buildLinkChecklist(inputs({ exec: status ? { status } : null }));
     const step = byName(list, "Oskavel");
     expect(step.s).toBe(s);
+    expect(step.info).toMatch(info);
     expect(linkBodyHtml(list, false).includes('data-lkpage="exec"')).toBe(s === "ok");
   });
 

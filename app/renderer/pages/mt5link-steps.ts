@@ -4,6 +4,7 @@
 import { iso } from "../../src/analysis/i18n.js";
 import { TM_ALGO_KEY } from "../../src/shared/mt5.js";
 import { esc, T } from "../helpers.js";
+import { clockAheadText } from "./exec-view.js";
 
 export type LinkState = "ok" | "warn" | "bad" | "off";
 /** The chip's look: the four step states' summary, or "idle" while nothing is known yet. */
@@ -47,6 +48,8 @@ export interface RobotStatusRec {
 
 export interface ExecStatusRec {
   alive?: boolean;
+  /** Seconds the advisor's status time runs ahead of this computer's clock, when too far. */
+  clockAheadS?: number;
   tradeAllowed?: boolean;
   version?: string | null;
   mode?: string | null;
@@ -219,6 +222,20 @@ function robotStep(st: RobotStatusRec | null | undefined): LinkCheck {
 function execStep(st: ExecStatusRec | null | undefined): LinkCheck {
   const name = `${EXEC_EA} — ${T("منفّذ الصفقات", "trade executor")}`;
   const with_ = (c: LinkCheck): LinkCheck => ({ ...c, page: "exec" });
+  const ahead = Number(st?.clockAheadS);
+  if (st && !st.alive && ahead > 0) {
+    return with_(
+      step(
+        "bad",
+        name,
+        esc(clockAheadText(ahead)),
+        T(
+          "اجعل الروبوت يكتب الوقت بالتوقيت العالمي UTC، وتأكّد من أن ساعة هذا الجهاز مضبوطة.",
+          "Have the EA write its time in UTC, and check that this computer's clock is right.",
+        ),
+      ),
+    );
+  }
   if (!st || !st.alive) {
     return with_(
       step(

@@ -224,9 +224,29 @@ describe("backtest form and result", () => {
     const html = backtestResultHtml(reply);
     expect(html).toContain("Source: demo feed");
     expect(html).toContain('Spread: <span class="num">0.10</span>');
+    expect(html).toContain('Server clock: <span class="num">UTC</span>');
     expect(tiles(html).at(-1)).toEqual(["+0.00", ""]);
     expect(html.indexOf("2002.00")).toBeLessThan(html.indexOf("2001.00"));
     expect(html).not.toContain("<svg");
+  });
+
+  it.each([
+    ["feed", -7200, "feed", '0.25</span> <span class="muted">(from the current feed)</span>', 'Server clock: <span class="num">UTC+2</span> <span class="muted">(from the current feed)</span>'],
+    ["default", 0, "default", '0.10</span> <span class="muted">(a default: no feed)</span>', 'Server clock: <span class="num">UTC</span> <span class="muted">(a default: no feed)</span>'],
+  ])("says where the spread and the server clock of a run came from: %s", (spreadFrom, serverOffset, offsetFrom, spreadText, clockText) => {
+    state.lang = "en";
+    const spread = spreadFrom === "feed" ? 0.25 : 0.1;
+    const reply = {
+      ok: true,
+      res: {
+        params: { balance: 1000, riskPct: 1, spread, serverOffset, spreadFrom, offsetFrom, minConfidence: 55, mode: "M15" },
+        source: "history", from: 0, to: 3600, steps: 1, totalTrades: 0, trades: [],
+        stats: { overall: group(), byType: {}, equity: [], expired: 0, open: 0, pending: 0 },
+      },
+    } as unknown as BacktestReply;
+    const html = backtestResultHtml(reply);
+    expect(html).toContain(spreadText);
+    expect(html).toContain(clockText);
   });
 });
 

@@ -296,6 +296,20 @@ export function backtestErrorText(error: unknown): string {
   return e;
 }
 
+/** Where a run's spread or server offset came from, after the figure. */
+function marketNote(from: unknown): string {
+  if (from === "feed") return ` <span class="muted">(${T("من التغذية الحالية", "from the current feed")})</span>`;
+  if (from === "default") return ` <span class="muted">(${T("قيمة افتراضية: لا توجد تغذية", "a default: no feed")})</span>`;
+  return "";
+}
+
+/** The server clock a run took the hours of the day on: UTC plus the server's offset. */
+function serverClockText(offset: unknown): string {
+  const h = -(num(offset) ?? 0) / 3600;
+  const zone = h === 0 ? "UTC" : `UTC${h > 0 ? "+" : "−"}${Math.abs(Math.round(h * 100) / 100)}`;
+  return `${T("توقيت الخادم", "Server clock")}: <span class="num">${zone}</span>`;
+}
+
 export function backtestResultHtml(reply: BacktestReply | null | undefined): string {
   if (!reply) {
     return `<div class="muted small">${T(
@@ -312,7 +326,8 @@ export function backtestResultHtml(reply: BacktestReply | null | undefined): str
     `<div class="muted small">${T("الفترة", "Period")}: <bdi>${esc(fmtTime(r.from))}</bdi> → <bdi>${esc(fmtTime(r.to))}</bdi>` +
     ` · ${T("المصدر", "Source")}: ${sourceLabel(r.source)}` +
     ` · ${T("عدد الصفقات", "Trades")}: <span class="num">${esc(r.totalTrades)}</span>` +
-    ` · ${T("السبريد", "Spread")}: <span class="num">${(num(p.spread) ?? 0).toFixed(2)}</span></div>`;
+    ` · ${T("السبريد", "Spread")}: <span class="num">${(num(p.spread) ?? 0).toFixed(2)}</span>${marketNote(p.spreadFrom)}` +
+    ` · ${serverClockText(p.serverOffset)}${marketNote(p.offsetFrom)}</div>`;
   const tiles =
     `<div class="tiles">${statTiles(st.overall)}` +
     tile(T("النتيجة بالمال", "Result in money"), `${money >= 0 ? "+" : ""}${money.toFixed(2)}`, rClass(money)) +

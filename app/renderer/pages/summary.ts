@@ -132,13 +132,18 @@ async function readReportAloud(): Promise<void> {
     reading = false;
     setListenCaption();
   };
+  // A line that fails ends the whole reading: the lines still queued are cancelled, so nothing
+  // goes on speaking while the button already offers to read aloud.
+  const failed = (): void => {
+    if (id === readingId) stopReading();
+  };
   lines.forEach((line, i) => {
     const u = new SpeechSynthesisUtterance(line);
     u.voice = voice;
     u.lang = voice.lang;
     u.rate = 1;
     if (i === lines.length - 1) u.onend = finish;
-    u.onerror = finish;
+    u.onerror = failed;
     synth.speak(u);
   });
 }

@@ -4,7 +4,7 @@ import { api } from "../api.js";
 import { renderChart } from "../chart/dashchart.js";
 import { draw } from "../dash.js";
 import { $, ask, esc, f, pts, setText, SETUP_ORDER, t, T, tr } from "../helpers.js";
-import { registerPage, state } from "../state.js";
+import { Pages, registerPage, state } from "../state.js";
 import type { BiText, SetupBookView, SettingsRec } from "../types.js";
 import { board, BOARD_VIEWS, fitBoard, isBoardView, legendHtml, renderBoardHtml, selectionAfter } from "./board.js";
 
@@ -128,6 +128,15 @@ export function applyBook(book: unknown): void {
   if (!book || typeof book !== "object") return;
   const b = book as BookRec;
   state.book = b;
+  // An open order confirmation checks its setup against the new book.
+  const bookChanged = Pages.exec?.bookChanged;
+  if (typeof bookChanged === "function") {
+    try {
+      bookChanged();
+    } catch (err) {
+      console.error("exec", err);
+    }
+  }
   state.selected = selectionAfter(b, state.selected);
   renderTradesPage();
   if (state.page === "dash") {

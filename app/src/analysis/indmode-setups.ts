@@ -5,6 +5,7 @@ import { L, iso } from "./i18n.js";
 import { SL_ATR, TP_R } from "./indmode-rules.js";
 import type { IndTF } from "./indmode-rules.js";
 import { LOSS } from "./indmode-tested.js";
+import { shapeFault, shapeOf, shapeReason } from "./signals-shape.js";
 import type { RuleTested } from "./indmode-tested.js";
 import type { IndicatorRuleRow, IndicatorTfReady, LotSizeFn } from "./indmode.js";
 import type { Setup } from "./signals.js";
@@ -60,15 +61,12 @@ export function unavailableReason(tf: string, rows: readonly IndicatorRuleRow[],
   return L(`لا توجد إشارة من المؤشرات المختارة على ${iso(tf)}`, `No signal from the chosen indicators on ${tf}`);
 }
 
+function unavailableWith(tf: IndTF, reason: BiText): Setup {
+  return { type: `IND_${tf}`, dir: 0, name: L(`المؤشرات ${iso(tf)}`, `Indicators ${tf}`), unavailable: true, reasons: [reason], tf };
+}
+
 export function unavailableSetup(tf: IndTF, block: IndicatorTfReady): Setup {
-  return {
-    type: `IND_${tf}`,
-    dir: 0,
-    name: L(`المؤشرات ${iso(tf)}`, `Indicators ${tf}`),
-    unavailable: true,
-    reasons: [unavailableReason(tf, block.rows, block.conflict)],
-    tf,
-  };
+  return unavailableWith(tf, unavailableReason(tf, block.rows, block.conflict));
 }
 
 function reasonLine(row: IndicatorRuleRow, dir: number, tf: string): BiText {
@@ -97,6 +95,12 @@ export function readySetup(
   const entry = dir > 0 ? feed.ask : feed.bid;
   const risk = SL_ATR * block.atr;
   const sl = entry - dir * risk;
+  const tp1 = entry + dir * risk;
+  const tp2 = entry + dir * risk * TP_R;
+  // A timeframe whose ATR is 0 (or missing) gives no stop distance: no trade, and the reason why.
+  const shape = shapeOf(dir, entry, sl, tp1, tp2);
+  const fault = shapeFault(shape);
+  if (fault) return unavailableWith(tf, shapeReason(fault, shape));
   const grade = gradeSetup(
     group.length,
     group.map((r) => r.tested).filter((t): t is RuleTested => t !== null),
@@ -117,8 +121,8 @@ export function readySetup(
     tf,
     entry,
     sl,
-    tp1: entry + dir * risk,
-    tp2: entry + dir * risk * TP_R,
+    tp1,
+    tp2,
     rr: TP_R,
     active: true,
     recommended: grade.allOk,

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Candle } from "../shared/types.js";
-import { breakout, flat, forming, quote, tfMap } from "../../../test/fixtures/ind-candles.js";
+import { bar, breakout, flat, forming, quote, tfMap } from "../../../test/fixtures/ind-candles.js";
 import { analyzeIndicators, compute, IND_TFS, leanShare, markCounter } from "./indmode.js";
 import type { IndicatorModeResult, IndicatorTfReady, LotSizeFn } from "./indmode.js";
-import { gradeSetup } from "./indmode-setups.js";
+import { gradeSetup, readySetup } from "./indmode-setups.js";
 import type { RuleTested } from "./indmode-tested.js";
 import type { Setup } from "./signals.js";
 
@@ -136,6 +136,30 @@ describe("analyzeIndicators", () => {
     expect(h4).toMatchObject({ dir: -1, counter: { dir: 1, pct: 100, src: "ind" }, confidence: 30, recommended: false });
     expect(h4.reasons[0]!.en).toBe("⚠ H4 trade against the indicators' lean (buy 100%)");
     expect(h4.reasons[1]!.en).toBe("Bollinger rebound: sell on the last candle");
+  });
+
+  it("carries null, not NaN, for the ATR of a signal older than the ATR's warm-up", () => {
+    // A step up on bar 5 is the only Donchian breakout; the ATR starts on bar 13.
+    const closed = Array.from({ length: 120 }, (_, i) => (i < 5 ? bar(i, 2000, 2001, 1999, 2000) : bar(i, 2010, 2011, 2009, 2010)));
+    const r = run(closed, ["donchian"], 2010);
+    for (const tf of IND_TFS) {
+      const row = block(r, tf).rows[0]!;
+      expect(row.last).toEqual({ dir: 1, barsAgo: 114, price: 2010, atr: null });
+      expect(row.now).toBe(0);
+    }
+    const figures: number[] = [];
+    JSON.stringify(r, (_k, v: unknown) => (typeof v === "number" && figures.push(v), v));
+    expect(figures.every(Number.isFinite)).toBe(true);
+    expect(r.setups.every((x) => x.unavailable)).toBe(true);
+  });
+
+  it("makes no ready setup from a timeframe whose ATR is 0: unavailable, with the reason", () => {
+    const row = { key: "donchian", name: { ar: "", en: "Donchian" }, info: { ar: "", en: "" }, lean: 1, last: { dir: 1, barsAgo: 0, price: 2000, atr: 0 }, now: 1, tested: null };
+    const s = readySetup("H1", { rows: [row], dir: 1, conflict: false, atr: 0 }, quote(2000), {}, lotSize);
+    expect(s).toEqual({
+      type: "IND_H1", dir: 0, name: { ar: expect.any(String), en: "Indicators H1" }, unavailable: true, tf: "H1",
+      reasons: [{ ar: expect.any(String), en: "The stop sits at the entry itself (the candles do not move): no trade" }],
+    });
   });
 
   it("names the latest signal when none is current", () => {

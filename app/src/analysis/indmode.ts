@@ -25,9 +25,14 @@ const SCAN_BARS = 300;
 export interface RuleSignal {
   dir: number;
   barsAgo: number;
-  price: number;
-  atr: number;
+  /** The signal candle's close and the ATR there; null where the series had no value yet
+   *  (a signal older than the ATR's warm-up has no ATR). */
+  price: number | null;
+  atr: number | null;
 }
+
+/** A series value as a record carries it: null for one that is not defined (NaN) yet. */
+const figure = (x: number | undefined): number | null => (typeof x === "number" && Number.isFinite(x) ? x : null);
 
 export interface IndicatorRuleRow {
   key: string;
@@ -77,14 +82,15 @@ function latestSignal(key: string, s: IndicatorSeries, last: number): RuleSignal
   const stop = Math.max(1, last - SCAN_BARS);
   for (let i = last; i > stop; i--) {
     const d = rule.sig(s, i);
-    if (d !== 0) return { dir: d, barsAgo: last - i, price: s.C[i]!, atr: s.atr[i]! };
+    if (d !== 0) return { dir: d, barsAgo: last - i, price: figure(s.C[i]), atr: figure(s.atr[i]) };
   }
   return null;
 }
 
-/** A signal still counts while fresh, not run away from by more than half an ATR, and not stopped. */
+/** A signal still counts while fresh, not run away from by more than half an ATR, and not stopped
+ *  (one without its price or ATR cannot be judged, and does not count). */
 function isCurrent(sg: RuleSignal, tf: IndTF, closed: readonly Candle[], mid: number, atr: number): boolean {
-  if (sg.barsAgo >= FRESH[tf]) return false;
+  if (sg.barsAgo >= FRESH[tf] || sg.price === null || sg.atr === null) return false;
   if ((mid - sg.price) * sg.dir > 0.5 * atr) return false;
   const stop = sg.price - sg.dir * SL_ATR * sg.atr;
   const last = closed.length - 1;

@@ -4,6 +4,7 @@ import type { AnalysisSettings, BiText, Feed, OverallBias, TimeframeData } from 
 import type { LevelSet } from "./levels.js";
 import { L } from "./i18n.js";
 import type { LevelLike, SmcZone } from "./signals-deps.js";
+import { shapeFault, shapeOf, shapeReason } from "./signals-shape.js";
 
 export type SetupType = string;
 
@@ -169,10 +170,13 @@ export function nextLevel(levels: LevelSet, price: number, dir: number, minimum:
   return null;
 }
 
+/** The default first target, in R from the entry. */
+export const TP1_R = 1.5;
+
 /** Default targets: 1.5 R, and 3 R or just short of the next level between 2 R and 4 R. */
 export function targets(levels: LevelSet, entry: number, sl: number, dir: number): { tp1: number; tp2: number; rr: number } {
   const risk = Math.abs(entry - sl);
-  const tp1 = entry + dir * 1.5 * risk;
+  const tp1 = entry + dir * TP1_R * risk;
   let tp2 = entry + dir * 3 * risk;
   const lv = nextLevel(levels, entry, dir, 2 * risk);
   if (lv && Math.abs(lv.price - entry) <= 4 * risk) tp2 = lv.price - dir * 0.05 * risk;
@@ -241,15 +245,24 @@ export interface SetupFields {
 
 export type AddSetup = (type: SetupType, fields: SetupFields) => void;
 
-/** The completion step of one build: fills targets, reward ratio, final confidence and lot, then appends. */
+/**
+ * The completion step of one build: fills targets, reward ratio, final confidence and lot, then
+ * appends. A setup whose prices are not well formed (stop beyond the entry, no risk, a target not
+ * beyond the one before) is appended as unavailable with the reason instead.
+ */
 export function makeAddSetup(levels: LevelSet, feed: Feed, settings: AnalysisSettings, list: Setup[]): AddSetup {
   return (type, fields) => {
     const info = TYPES[type]!;
     const t = targets(levels, fields.entry, fields.sl, info.dir);
     const tp1 = fields.tp1 != null ? fields.tp1 : t.tp1;
     const tp2 = fields.tp2 != null ? fields.tp2 : t.tp2;
-    const risk = Math.abs(fields.entry - fields.sl);
-    const rr = risk > 0 ? Math.abs(tp2 - fields.entry) / risk : 0;
+    const shape = shapeOf(info.dir, fields.entry, fields.sl, tp1, tp2);
+    const fault = shapeFault(shape);
+    if (fault) {
+      list.push(unavailable(type, shapeReason(fault, shape)));
+      return;
+    }
+    const rr = Math.abs(tp2 - fields.entry) / Math.abs(fields.entry - fields.sl);
     const rec: Setup = {
       type,
       dir: info.dir,

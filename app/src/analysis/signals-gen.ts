@@ -5,7 +5,7 @@ import type { Pivot, LevelSet } from "./levels.js";
 import { L, iso } from "./i18n.js";
 import type { HarmonicLike, LevelLike, Momentum, SmcResult, VolumeProfile } from "./signals-deps.js";
 import type { CandlePattern } from "./candles.js";
-import { TYPES, biasPoints, biasReason, f2, unavailable } from "./signals-core.js";
+import { TP1_R, TYPES, biasPoints, biasReason, f2, unavailable } from "./signals-core.js";
 import type { AddSetup, Setup, SetupType } from "./signals-core.js";
 
 /** What every generator of one build reads. */
@@ -116,8 +116,11 @@ export function genInstantProfile(g: GenInput, VP: VolumeProfile): void {
       }
     }
     const risk = Math.abs(q - sl);
+    // The value-area edge as the second target, only where it lies beyond the first target (which
+    // the completion puts at 1.5 R); otherwise the ordinary second target stands.
     let tp2: number | null = null;
-    if (!breakout && within((tradeEdge - q) * d, 1.5 * risk, 4 * risk)) tp2 = tradeEdge - d * 0.05 * risk;
+    const vaTarget = tradeEdge - d * 0.05 * risk;
+    if (!breakout && within((tradeEdge - q) * d, 1.5 * risk, 4 * risk) && (vaTarget - q) * d > TP1_R * risk) tp2 = vaTarget;
 
     const pat = patternOf(g.E, d);
     let conf = 35 + 0.6 * biasPoints(overall, d) + 5 * Math.max(0, M.score * d) + (agrees ? 10 : 0) + (breakout ? 5 : 0);

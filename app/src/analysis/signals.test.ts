@@ -115,6 +115,18 @@ describe("generator 1: instant setups from the volume profile", () => {
     if (!breakout) expect(en(buy)).toContain("Volume profile: price far outside the value area without volume: late entry");
   });
 
+  it.each([
+    // VAH, tp2: risk 15 and tp1 2022.5; the value-area target (VAH - 0.75) only counts beyond tp1
+    ["just inside 1.5 R: the ordinary 3 R target", 2022.8, 2045],
+    ["beyond tp1: the value-area target", 2023.3, 2022.55],
+  ])("value-area edge %s", (_, vah, tp2) => {
+    deps.vp = { poc: 2010, vah, val: 1997, hi: 2050, lo: 1980, candles: 96 };
+    deps.m = { score: 3, checks: [1, 1, 1, 0], roc: 0.1, surge: 0 };
+    const buy = buildSignals(context({ score: 20 }))[0]!;
+    expect(buy).toMatchObject({ sl: 1985, tp1: 2022.5, active: true });
+    expect(buy.tp2).toBeCloseTo(tp2, 9);
+  });
+
   it("takes the swing stop only inside 0.8 to 3 ATR, else keeps 1.5 ATR", () => {
     deps.vp = { poc: 2020, vah: 2040, val: 1900, hi: 2050, lo: 1890, candles: 96 };
     const pivots = [{ i: 1, t: 60, price: 1990, type: "L" as const }];
@@ -155,6 +167,20 @@ describe("generator 2: instant setups from the entry triggers", () => {
       expect(buy.confidence).toBe(35 + 7 + 8);
       expect(en(buy)[0]).toBe("Overall bias Buy");
     } else expect(buy.confidence).toBeLessThanOrEqual(40);
+  });
+
+  it.each([
+    // settings' entry timeframe, timeframes present, the one read and named
+    ["M15", ["M5", "M15", "H1", "H4"], "M15"],
+    ["M30", ["M5", "M15", "H1", "H4"], "M15"],
+    ["M30", ["M5", "H1", "H4"], "H1"],
+    ["constructor", ["M5", "H1", "H4"], "H1"],
+  ])("entry timeframe %s with %j: the basis names %s", (entryTF, present, used) => {
+    const tf: Record<string, ReturnType<typeof tfd>> = {};
+    for (const name of present) tf[name] = tfd({ n: name === "H1" ? 30 : 120 });
+    const list = buildSignals(context({ tf: tf as ReturnType<typeof context>["tf"], settings: { entryTF } }));
+    expect(list[0]!.basis!.en).toBe(used + " entry triggers");
+    expect(list[0]!.basis!.ar).toContain(used);
   });
 
   it("adds 6 per strength of a fresh candle pattern in the trade's direction", () => {
@@ -215,7 +241,8 @@ describe("generator 3: limit setups", () => {
     ["sell limit below the ask", "bear", 1995, "SELL_LIMIT", false],
     ["sell limit above the ask", "bear", 2005, "SELL_LIMIT", true],
   ] as const)("wrong-side guard: %s", (_, dir, entry, type, active) => {
-    const h = harmonic({ dir, status: "forming", entry, sl: 0, tp1: 0, tp2: 0 });
+    const d = dir === "bull" ? 1 : -1;
+    const h = harmonic({ dir, status: "forming", entry, sl: entry - 15 * d, tp1: entry + 20 * d, tp2: entry + 40 * d });
     const s = byType(buildSignals(context({ harmonics: [h] })), type);
     expect(s.active).toBe(active);
     expect(en(s).includes("Price is already past the entry: no valid limit order now")).toBe(!active);

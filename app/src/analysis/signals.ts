@@ -29,9 +29,12 @@ const TOP_PICK_MIN = 55;
 
 export function buildSignals(ctx: SignalContext): Setup[] {
   const { tf, levels, overall, feed, settings } = ctx;
-  const entryTF = typeof settings.entryTF === "string" && settings.entryTF ? settings.entryTF : FALLBACK_TF;
+  const wanted = typeof settings.entryTF === "string" && settings.entryTF ? settings.entryTF : FALLBACK_TF;
   const byName = tf as Record<string, TimeframeData | undefined>;
-  const E = byName[entryTF] ?? byName[FALLBACK_TF] ?? tf.H1!;
+  const has = (name: string): boolean => Object.hasOwn(byName, name) && !!byName[name];
+  // The timeframe actually read, which the texts name: the settings' one, else the fallback, else H1.
+  const entryTF = has(wanted) ? wanted : has(FALLBACK_TF) ? FALLBACK_TF : "H1";
+  const E = byName[entryTF] ?? tf.H1!;
   const A = E.tech.values.atr ?? 0;
 
   const instTF = settings.instantTF === "M1" ? "M1" : "M5";

@@ -97,6 +97,18 @@ describe("sim", () => {
     expect(r.trades[0]).toMatchObject({ why: "trail", exit: 102, sl: 102, usd: 2 });
   });
 
+  it.each([
+    [FIXED_STOPS, 0],
+    [TRAIL, 0],
+    ["stopAndReverse", 2],
+  ])("on frozen candles (ATR 0) %s trades %i times, never with its stop at the entry", (exit, opened) => {
+    // 14 identical candles, then two opposite signals on more of them.
+    const c = Array.from({ length: 18 }, (_, i) => k(i, 100, 100, 100, 100));
+    const r = sim(c, sigAt(c.length, { 14: 1, 16: -1 }), { exit });
+    expect(r.trades.length + (r.open ? 1 : 0)).toBe(opened);
+    for (const t of [...r.trades, ...(r.open ? [r.open] : [])]) expect(t.sl).toBeNull();
+  });
+
   it("drops signals before the ATR exists and uses cost and lot", () => {
     const c = warm(k(0, 100, 101, 99, 100));
     expect(sim(c, sigAt(c.length, { 3: 1 })).open).toBeNull();

@@ -5,6 +5,7 @@
 import type { BiText, Candle } from "../shared/types.js";
 import { L, iso } from "../analysis/i18n.js";
 import { atr, trueRange } from "../analysis/indicators.js";
+import { shapeFault } from "../analysis/signals-shape.js";
 
 export { L, trueRange };
 
@@ -334,23 +335,15 @@ export function sim(candles: readonly Candle[], sig: readonly number[], options:
     const s = Math.sign(sig[i] ?? 0);
     const ai = a[i];
     if (!s || ai == null) continue;
-    if (pos) {
-      if (pos.d === s || mode === TRAIL) continue;
-      close(pos, k, k.c, "signal");
-    }
+    if (pos && (pos.d === s || mode === TRAIL)) continue;
     const e = k.c;
-    pos = {
-      t0: k.t,
-      d: s,
-      entry: e,
-      i0: i,
-      reason: reasons?.[i] ?? null,
-      sl: mode === STOP_AND_REVERSE ? null : e - s * (mode === TRAIL ? 3 : 1.5) * ai,
-      tp: mode === FIXED_STOPS ? e + s * 3 * ai : null,
-      atr: ai,
-      best: e,
-      trailed: false,
-    };
+    const sl: number | null = mode === STOP_AND_REVERSE ? null : e - s * (mode === TRAIL ? 3 : 1.5) * ai;
+    const tp: number | null = mode === FIXED_STOPS ? e + s * 3 * ai : null;
+    // A signal whose stop or target would not be well formed (an ATR of 0) is dropped like one
+    // without an ATR: it neither closes the open trade nor opens one.
+    if (shapeFault({ dir: s, entry: e, sl, targets: [tp] })) continue;
+    if (pos) close(pos, k, k.c, "signal");
+    pos = { t0: k.t, d: s, entry: e, i0: i, reason: reasons?.[i] ?? null, sl, tp, atr: ai, best: e, trailed: false };
   }
   const last = candles[candles.length - 1];
   const open: SimOpen | null =

@@ -59,9 +59,42 @@ describe("trendSeries", () => {
     const t201 = 200 * 14400; // open of row 200; it closes at t201 + 14400
     const hourly = Array.from({ length: 10 }, (_, i) => k(t201 + 7200 + i * 3600, 1, 1, 1, 1));
     // the chart candle at t201 + 3 h ends at t201 + 4 h: the first to see row 200 closed
-    expect(trendSeries(hourly, h4, 14400)).toEqual([0, 1, 1, 1, 1, 1, 1, 1, 1, 1]);
+    expect(trendSeries(hourly, h4, 14400, 3600)).toEqual([0, 1, 1, 1, 1, 1, 1, 1, 1, 1]);
     const falling = h4.map((r, j) => [r[0]!, 0, 0, 0, 500 - j]);
-    expect(trendSeries(hourly, falling, 14400)[5]).toBe(-1);
+    expect(trendSeries(hourly, falling, 14400, 3600)[5]).toBe(-1);
+  });
+});
+
+describe("the trend filter never reads an H4 bar before it has closed", () => {
+  const H4 = 14400;
+  const H1 = 3600;
+  // 300 H4 bars that rise, fall, then rise again, so the close crosses its EMA 200 both ways.
+  const h4 = Array.from({ length: 300 }, (_, j) => {
+    const c = j < 230 ? 2000 + j : j < 260 ? 2230 - (j - 230) * 6 : 2050 + (j - 260) * 8;
+    return [j * H4, c, c + 1, c - 1, c, 100];
+  });
+  const closes = h4.map((r) => r[4]!);
+  // The reading a trader could have had at a chart candle's close: the newest H4 bar closed by then.
+  function known(closeT: number): number {
+    let j = -1;
+    for (let x = 0; x < h4.length; x++) if (h4[x]![0]! + H4 <= closeT) j = x;
+    if (j < 200) return 0;
+    let e = closes[0]!;
+    for (let x = 1; x <= j; x++) e = closes[x]! * (2 / 201) + e * (1 - 2 / 201);
+    return closes[j]! > e ? 1 : -1;
+  }
+  // An H1 history whose first candle is a Friday evening's last, then 49 hours of weekend.
+  const first = 200 * H4 + H1;
+  const hours = [first, ...Array.from({ length: 420 }, (_, i) => first + 49 * H1 + i * H1)];
+  const chart = hours.map((t) => k(t, 2200, 2201, 2199, 2200));
+
+  it("reads each candle's trend from the bars closed by that candle's own close", () => {
+    const trend = signals(chart, "H1", { tf: { H4: h4 } }).trend;
+    expect(trend).toEqual(hours.map((t) => known(t + H1)));
+    // Both turns happen inside the history, each only once its H4 bar has closed.
+    const turns = trend.flatMap((x, i) => (i > 0 && x !== trend[i - 1] && trend[i - 1] !== 0 ? [i] : []));
+    expect(turns.length).toBeGreaterThanOrEqual(2);
+    expect(trend[0]).toBe(0);
   });
 });
 

@@ -41,16 +41,17 @@ export function deltaOf(k: Candle): number {
   return k.h > k.l ? (k.v || 0) * ((2 * (k.c - k.l)) / (k.h - k.l) - 1) : 0;
 }
 
-/** Per chart candle: +1 / −1 when the latest closed higher-timeframe bar (with 200 before it)
- *  closed above / at or below its EMA 200, else 0. */
-export function trendSeries(candles: readonly Candle[], higher: readonly Row[], b: number): number[] {
+/** Per chart candle: +1 / −1 when the latest higher-timeframe bar closed by the chart candle's own
+ *  close (with 200 before it) closed above / at or below its EMA 200, else 0. `b` and `s` are the
+ *  bar lengths of the higher and the chart timeframe: the timeframes' own, never a gap between two
+ *  candles, so a history that starts across a weekend reads no bar before it has closed. */
+export function trendSeries(candles: readonly Candle[], higher: readonly Row[], b: number, s: number): number[] {
   const out = new Array<number>(candles.length).fill(0);
   if (!higher.length || !candles.length) return out;
   const e = ema(
     higher.map((r) => r[4]!),
     200,
   );
-  const s = candles.length > 1 ? candles[1]!.t - candles[0]!.t : 3600;
   let j = 0;
   for (let i = 0; i < candles.length; i++) {
     const end = candles[i]!.t + s;
@@ -90,7 +91,7 @@ export function signals(candles: readonly Candle[], tf: string, history: History
   const N = Math.max(2, Math.trunc(o.bars));
   const htf = HIGHER[tf];
   const hRows = o.trend && htf ? rowsOf(history, htf) : null;
-  const trend = hRows ? trendSeries(candles, hRows, TF_SEC[htf!]!) : new Array<number>(n).fill(0);
+  const trend = hRows ? trendSeries(candles, hRows, TF_SEC[htf!]!, TF_SEC[tf]!) : new Array<number>(n).fill(0);
   const sig = new Array<number>(n).fill(0);
   const why: (BiText | null)[] = new Array(n).fill(null);
   let day = NaN;

@@ -57,18 +57,34 @@ describe("higher-timeframe pivot events", () => {
 describe("trend structure", () => {
   it.each([
     ["rising highs and lows", [100, 90, 105, 95, 110, 106], true, "motive", 1, "bullish"],
-    ["the newest low under the second-newest high", [100, 90, 105, 95, 110, 104], true, "corrective", 0.7, "bullish"],
-    ["rising, ending on a high", [90, 100, 95, 105, 98, 110], false, "corrective", 0.7, "bullish"],
-    ["three of four steps up, overlapping", [100, 90, 105, 95, 103, 98], true, "corrective", 0.4375, "bullish"],
+    ["the newest low under the second-newest high, above the previous low", [100, 90, 105, 95, 110, 104], true, "motive", 1, "bullish"],
+    ["the newest low under the previous low", [100, 90, 105, 95, 110, 93], true, "corrective", 0.4375, "bullish"],
+    ["the newest low equal to the previous low", [100, 90, 105, 95, 110, 95], true, "corrective", 0.4375, "bullish"],
+    ["three of four steps up, the newest high lower", [100, 90, 105, 95, 103, 98], true, "motive", 0.625, "bullish"],
     ["a tie", [100, 90, 95, 91], true, "corrective", 0.2, "neutral"],
     ["falling highs and lows", [200, 210, 195, 205, 190, 194], false, "motive", 1, "bearish"],
-    ["falling, ending on a low", [210, 200, 205, 195, 200, 190], true, "corrective", 0.7, "bearish"],
+    ["falling, the newest high over the previous high", [210, 200, 205, 195, 207, 190], true, "corrective", 0.4375, "bearish"],
     ["three pivots", [90, 100, 95], false, "unknown", 0.1, "bearish"],
     ["one pivot", [90], false, "unknown", 0, "neutral"],
   ] as const)("%s", (_name, prices, fromHigh, phase, conf, bias) => {
     const ts = trendStructure(seq([...prices], fromHigh));
     expect(ts).toMatchObject({ phase, bias });
     expect(ts.conf).toBeCloseTo(conf);
+  });
+});
+
+describe("trend structure: a staircase reads the same whichever kind of pivot ends it", () => {
+  // Each staircase twice, as [the first pivot is a high, prices]: once ending on a high, once on a low.
+  it.each([
+    ["rising", [false, [100, 110, 105, 115, 110, 120]], [true, [110, 105, 115, 110, 120, 115]], "motive", 1, "bullish"],
+    ["falling", [true, [200, 190, 195, 185, 190, 180]], [false, [190, 195, 185, 190, 180, 185]], "motive", 1, "bearish"],
+    ["rising, the last pullback undercutting", [false, [100, 110, 105, 115, 104, 120]], [true, [110, 105, 115, 110, 120, 109]], "corrective", 0.4375, "bullish"],
+  ] as const)("%s", (_name, [hiFirstA, a], [hiFirstB, b], phase, conf, bias) => {
+    const one = trendStructure(seq([...a], hiFirstA));
+    const other = trendStructure(seq([...b], hiFirstB));
+    expect(one).toMatchObject({ phase, bias });
+    expect(one.conf).toBeCloseTo(conf);
+    expect(other).toEqual(one);
   });
 });
 

@@ -140,12 +140,13 @@ export function trendStructure(pivotList: readonly WavePivot[]): { phase: Phase;
   const ratio = Math.max(up, down) / (up + down);
   let phase: Phase = "motive";
   let conf = ratio >= 0.8 ? 0.7 + (ratio - 0.8) * 1.5 : 0.4 + (ratio - 0.6) * 1.5;
-  const newestLow = lows[lows.length - 1];
-  const newestHigh = highs[highs.length - 1];
-  const prevHigh = highs[highs.length - 2];
-  const prevLow = lows[lows.length - 2];
-  const overlaps = bull ? newestLow != null && prevHigh != null && newestLow < prevHigh : newestHigh != null && prevLow != null && newestHigh > prevLow;
-  if (overlaps) {
+  // The demotion compares like with like: a rising structure is broken when its newest low is not
+  // above the low before it (a pullback that undercuts the last one), a falling one when its newest
+  // high is not below the high before it. Comparing a low with a high instead would demote every
+  // rising list that ends on a high, so the reading would flip with the kind of each new pivot.
+  const [older, newest] = bull ? lows.slice(-2) : highs.slice(-2);
+  const broken = older != null && newest != null && (bull ? newest <= older : newest >= older);
+  if (broken) {
     phase = "corrective";
     conf *= 0.7;
   }

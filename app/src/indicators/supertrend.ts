@@ -35,6 +35,7 @@ import {
   type SimTrade,
   type TradeOpen,
 } from "./common.js";
+import { shapeFault } from "../analysis/signals-shape.js";
 
 export { TFS, stat };
 
@@ -266,6 +267,8 @@ export function run(rows: readonly Row[], options: SupertrendOptions = {}): Supe
       const R = fixed ? o.slFixed! : o.slAtr * atr[i]!;
       const dist = fixed && o.tpFixed ? o.tpFixed : [o.tp1 * R, o.tp2 * R, o.tp3 * R];
       const flip = d > 0 ? flipUp : flipDown;
+      // No trade from a signal whose stop or targets would not be well formed (an ATR of 0).
+      if (shapeFault({ dir: d, entry, sl: entry - d * R, targets: dist.map((x) => entry + d * x) })) continue;
       setup = {
         i,
         t: k.t,

@@ -90,8 +90,9 @@ export interface YieldsSummary {
   chg10w: number;
   chg2: number | null;
   chg2w: number | null;
+  /** Means of the last 20 days' yields present; `avg2` null when no 2-year yield is. */
   avg10: number;
-  avg2: number;
+  avg2: number | null;
   trend10: 1 | -1;
   /** The last 60 days as [t, y10]. */
   series: [number, number][];

@@ -48,9 +48,13 @@ export const TM_DIR = "vantrel_tm";
 export const TM_STATUS_FILE = "status.json";
 /** Suffix of a file the application writes there (the switch, an archive) while it is written. */
 export const TM_TMP_SUFFIX = ".tmp";
-/** Archive files: TM_ARCHIVE_PREFIX + local YYYYMMDD-HHMMSS + TM_ARCHIVE_EXT. */
+/** Archive files: TM_ARCHIVE_PREFIX + local YYYYMMDD-HHMMSS + TM_ARCHIVE_EXT, with "-2", "-3"...
+ *  before the extension when an archive of that second exists. */
 export const TM_ARCHIVE_PREFIX = "actions-";
 export const TM_ARCHIVE_EXT = ".csv";
+/** An archive's id: its file name without the extension; the local time of the reset is captured,
+ *  and a sequence number from 2 when that name was taken. */
+export const TM_ARCHIVE_ID_RE = /^actions-(\d{4})(\d{2})(\d{2})-(\d{2})(\d{2})(\d{2})(?:-([1-9]\d{0,3}))?$/;
 
 /** Keys of the status file (the liveness flag holds the number 1 while the advisor runs). */
 export const TM_STATUS_KEYS = {
@@ -183,6 +187,9 @@ export const EXEC_CMD_KEYS = {
 
 /** Keys of a result file. */
 export const EXEC_RESULT_KEYS = { ok: "ok", retcode: "retcode", message: "message", ticket: "ticket" } as const;
+/** A result file counts as written only once it holds every one of these keys (`message` and
+ *  `ticket` may be empty, `ok` may not) and its last line is ended (or it stays the same a pass). */
+export const EXEC_RESULT_REQUIRED = [EXEC_RESULT_KEYS.ok, EXEC_RESULT_KEYS.retcode, EXEC_RESULT_KEYS.message, EXEC_RESULT_KEYS.ticket] as const;
 
 /** Refusal codes the advisor writes into a result's message (the execution page translates them). */
 export const EXEC_ADVISOR_ERRORS = [

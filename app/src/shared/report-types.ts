@@ -41,6 +41,8 @@ export interface ReportData {
   mayer: number | null;
   /** The H1 ATR used for spacing; never 0. */
   atr: number;
+  /** The feed's price digits (2 when absent): a point is 10^-digits. */
+  digits: number;
   dayRange: number | null;
   dayUsed: number | null;
   dxy: { last: number; change: number | null; approx: boolean } | null;
