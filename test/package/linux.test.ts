@@ -94,9 +94,9 @@ describe.skipIf(!ready)("the Linux packaged build", () => {
     await app.waitFor(/core: starting \(packaged build\), user data in (.*)/);
     expect(app.log()).toContain(`user data in ${userData}\n`);
     // The fixed port, whatever VANTREL_PORT says (a free one only when another copy holds it).
-    expect(app.log()).toMatch(/shell: pages served on http:\/\/127\.0\.0\.1:(47615\n|\d+\n[\s\S]*port 47615 is taken|\d+\n)/);
-    if (!app.log().includes("port 47615 is taken")) expect(app.log()).toContain("pages served on http://127.0.0.1:47615\n");
-    expect(app.log()).toContain("update: not_configured");
+    const port = (await app.waitFor(/shell: pages served on http:\/\/127\.0\.0\.1:(\d+)\n/))[1];
+    if (port !== "47615") expect(app.log()).toContain("port 47615 is taken");
+    await app.waitFor(/update: not_configured/);
     const feed = path.join(appData, ...COMMON_SEGMENTS, "feed.json");
     await app.waitFor(new RegExp(`feed: live mode on ${feed.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`));
 
