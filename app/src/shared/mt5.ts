@@ -33,9 +33,10 @@ export const FEED_KEYS = {
   clockUtc: "clockUtc",
 } as const;
 
-/** Timeframes the price-feed advisor writes, and the longer series of the history file. */
+/** Timeframes the price-feed advisor writes, and the longer series of the history file (M1 is
+ *  in the feed only). */
 export const FEED_TFS = ["M1", "M5", "M15", "H1", "H4", "D1"] as const;
-export const HISTORY_TFS = ["M15", "H1", "H4", "D1"] as const;
+export const HISTORY_TFS = ["M5", "M15", "H1", "H4", "D1"] as const;
 
 /** Key of the trade-manager advisor's status file for MT5's Algo Trading switch (a boolean). */
 export const TM_ALGO_KEY = "algoTrading";
