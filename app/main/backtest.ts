@@ -19,8 +19,9 @@ export const ERR_NO_DATA = "NO_DATA";
 
 /**
  * How to start the worker script, in the form this process runs: a packaged build's bundled worker
- * beside its main script; beside the replay's module, a built .js as it is; the .ts source (under tsx or the test runner) through tsx's own import in the
- * worker thread, since loader flags given to a worker do not reach its entry script on Node 20.
+ * beside its main script; else beside the replay's module, a built .js as it is, the .ts source
+ * (under tsx or the test runner) through tsx's own import in the worker thread, since loader flags
+ * given to a worker do not reach its entry script on Node 20.
  */
 export function workerEntry(self: string = import.meta.url, packaged = isPackaged()): { script: string | URL; eval: boolean } {
   if (packaged) return { script: pathToFileURL(path.join(APP_ROOT, BUNDLES.backtestWorker)), eval: false };

@@ -163,6 +163,10 @@ describe.skipIf(missing.length > 0)("the Windows build", () => {
     expect(back.telegram.chatId).toBe("42");
     expect(back.telegram.token).not.toBe(token);
 
+    // The backtest's worker, bundled beside main.js.
+    const bt = (await page.evaluate("window.vantrelAPI.runBacktest({ days: 3 })")) as { ok: boolean; error?: string; res?: { source?: string } };
+    expect(bt, JSON.stringify(bt)).toMatchObject({ ok: true, res: { source: "history" } });
+
     // Loaded once, the page starts the expert-advisor installation 2.5 s later.
     const answer = (await waitLog(/\[mt5\] start-up installation: (.+?)\r?\n/))[1]!;
     const shipped = listSources(path.join(instDir, APP_DIR, "resources", "ea")).length > 0;
