@@ -6,7 +6,7 @@ import { build } from "esbuild";
 import { execFileSync } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { BUNDLES, RESOURCES, shippedDir } from "../../app/src/env.js";
+import { BUNDLES, shippedDir } from "../../app/src/env.js";
 import { EXTERNALS, installRuntimeDeps, type LockedPackage, type Target } from "./deps.js";
 
 /**
@@ -112,4 +112,3 @@ export async function packageApp(root: string, out: string, target: Target, cach
   return { dir: out, version: src.version, deps };
 }
 
-export { RESOURCES };
