@@ -2,7 +2,7 @@
 // installation at start-up with its notices.
 import { isPackaged, shippedDir } from "../src/env.js";
 import { NO_TERMINAL, changedCount, installAll, mt5Root, status } from "../src/mt5install.js";
-import type { Mt5TerminalStatus } from "../src/mt5install.js";
+import type { Mt5CompileResult, Mt5TerminalStatus } from "../src/mt5install.js";
 import { L, iso } from "../src/analysis/i18n.js";
 import type { BiText } from "../src/shared/types.js";
 
@@ -18,13 +18,13 @@ export function mt5StatusRequest(eaDir = EA_DIR): { terminals: Mt5TerminalStatus
 export function mt5InstallRequest(eaDir = EA_DIR): {
   ok: boolean;
   error: string | null;
-  terminals: (Mt5TerminalStatus & { errors: string[] })[];
+  terminals: (Mt5TerminalStatus & { errors: string[]; compile: Mt5CompileResult[] })[];
 } {
   const res = installAll(eaDir, root());
-  const terminals = status(eaDir, root()).map((t) => ({
-    ...t,
-    errors: res.terminals.find((r) => r.id === t.id)?.errors ?? [],
-  }));
+  const terminals = status(eaDir, root()).map((t) => {
+    const done = res.terminals.find((r) => r.id === t.id);
+    return { ...t, errors: done?.errors ?? [], compile: done?.compile ?? [] };
+  });
   return { ok: res.ok, error: res.error, terminals };
 }
 

@@ -192,13 +192,20 @@ export const EXEC_RESULT_KEYS = { ok: "ok", retcode: "retcode", message: "messag
  *  `ticket` may be empty, `ok` may not) and its last line is ended (or it stays the same a pass). */
 export const EXEC_RESULT_REQUIRED = [EXEC_RESULT_KEYS.ok, EXEC_RESULT_KEYS.retcode, EXEC_RESULT_KEYS.message, EXEC_RESULT_KEYS.ticket] as const;
 
-/** Refusal codes the advisor writes into a result's message (the execution page translates them). */
+/** Refusal codes the advisor writes into a result's message (the execution page translates them);
+ *  it also answers the executor's own side and trigger codes when a command breaks those rules. */
 export const EXEC_ADVISOR_ERRORS = [
   "REAL_ACCOUNT_BLOCKED",
   "ALGO_TRADING_DISABLED",
   "COMMAND_TOO_OLD",
   "MAX_OPEN_REACHED",
   "DAILY_LOSS_LIMIT",
+  "BAD_COMMAND",
+  "UNKNOWN_SYMBOL",
+  "INVALID_VOLUME",
+  "STOPS_TOO_CLOSE",
+  "PRICE_TOO_FAR",
+  "PRICE_WRONG_SIDE",
 ] as const;
 
 /** MT5's return code of a request carried out. */
