@@ -2,8 +2,6 @@
 // main process's current state: a service that does not exist yet gives the empty answer of its row
 // (null, an empty list, or a result record with an error code).
 import { mkdir, readFile } from "node:fs/promises";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { S } from "./state.js";
 import { hub } from "./desktop.js";
 import { late } from "./hooks.js";
@@ -22,6 +20,7 @@ import { logLine } from "../src/log.js";
 import { getSessions } from "../src/sessions.js";
 import { feedFresh, historyInfo } from "../src/feed.js";
 import { PATHS } from "../src/paths.js";
+import { tableFile } from "../src/env.js";
 import { HELP_URL, sendMessage as whatsappSend } from "../src/whatsapp.js";
 import { findChatId, sendMessage as telegramSend } from "../src/telegram.js";
 import { L } from "../src/analysis/i18n.js";
@@ -33,7 +32,6 @@ type Rec = Record<string, unknown>;
 type Handler = (...args: unknown[]) => unknown;
 
 
-const SRC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "src");
 
 interface SetupBookLike {
   view(): unknown;
@@ -91,7 +89,7 @@ export function execSend(order: unknown): unknown {
 let newsReaction: Promise<unknown> | null = null;
 
 async function loadNewsReaction(): Promise<unknown> {
-  const file = late.newsReactionPath?.() ?? path.join(SRC_DIR, "news-reaction.json");
+  const file = late.newsReactionPath?.() ?? tableFile("news-reaction.json");
   try {
     return JSON.parse(await readFile(file, "utf8"));
   } catch {

@@ -23,10 +23,10 @@ export const SKEW_S = 600;
 
 type Env = Record<string, string | undefined>;
 
-/** The base folder: VANTREL_ROBOT_DIR, else ROBOT_BASE_DIR in MT5's common folder (the simulator's
- *  folder when there is no MT5 folder). Worked out on every call. */
+/** The base folder: VANTREL_ROBOT_DIR (developer builds), else ROBOT_BASE_DIR in MT5's common folder
+ *  (the simulator's folder when there is no MT5 folder). Worked out on every call. */
 export function DIR(env: Env = process.env): string {
-  const v = env.VANTREL_ROBOT_DIR;
+  const v = PATHS.dev ? env.VANTREL_ROBOT_DIR : undefined;
   if (v && v.trim()) return path.resolve(v);
   return path.join(PATHS.common ?? simCommonDir(PATHS.userData), ROBOT_BASE_DIR);
 }

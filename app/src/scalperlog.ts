@@ -5,8 +5,8 @@
 // trade once and never an old one; a status file caught half written keeps the last good reading.
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { nowMs } from "./shared/clock.js";
+import { tableFile } from "./env.js";
 import { ROBOT_CMD_FILE, ROBOT_CMD_TMP, ROBOT_TRADES_FILE } from "./shared/mt5.js";
 import { writeWhole } from "./wholefile.js";
 import { AccountBook, type RobotAccountView } from "./robotstats.js";
@@ -45,7 +45,7 @@ function errText(e: unknown): string {
 /** The shipped robot test table, read once; empty when it cannot be loaded. */
 export const ROBOT_TESTS: Record<string, unknown> = (() => {
   try {
-    const file = path.join(path.dirname(fileURLToPath(import.meta.url)), "robots-test.json");
+    const file = tableFile("robots-test.json");
     const t: unknown = JSON.parse(readFileSync(file, "utf8"));
     return isRecord(t) ? t : {};
   } catch {

@@ -4,7 +4,7 @@ import { EventEmitter } from "node:events";
 import path from "node:path";
 import { startServer, type ShellServer } from "./server.js";
 import { createBridgeHub, type BridgeHub } from "./transport.js";
-import { findBrowser } from "./browser.js";
+import { browserInstallHint, findBrowser } from "./browser.js";
 import { AppWindow, type Bounds, type Recorded, type WindowLook, type WorkArea } from "./window.js";
 import { recordNotices } from "./notices.js";
 import { recordOpens } from "./open.js";
@@ -222,7 +222,7 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
       if (windows.get(spec.page) === win) windows.delete(spec.page);
     });
     if (!browser) {
-      process.stderr.write(`shell: no Chromium-family browser found; ${openByHand(spec.page, url)}\n`);
+      process.stderr.write(`shell: no Chromium-family browser (Chrome, Chromium or Edge) found: ${browserInstallHint()}, or ${openByHand(spec.page, url)}\n`);
       win.attach(null);
       return win;
     }
