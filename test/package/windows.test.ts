@@ -148,7 +148,11 @@ describe.skipIf(missing.length > 0)("the Windows build", () => {
     await waitLog(/feed: live mode on C:\\users\\[^\\]+\\AppData\\Roaming\\MetaQuotes\\Terminal\\Common\\Files\\feed\.json/);
     await waitLog(/loop: analysis on the live feed/);
     expect(log()).toContain("update: not_configured");
-    const url = (await waitLog(/no Chromium-family browser .*: install Microsoft Edge or Google Chrome, or open (http:\/\/127\.0\.0\.1:\d+\/\S+)/))[1]!;
+    // The page's address carries the token: the log names the file that holds it, never the address.
+    await waitLog(/no Chromium-family browser .*: install Microsoft Edge or Google Chrome, or open the address in C:\\.*\\Vantrel\\open-index-window\.url in a browser/);
+    const url = readFileSync(path.join(userData, "open-index-window.url"), "utf8").trim();
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[\w-]{43}\/index\.html/);
+    expect(log()).not.toContain(new URL(url).pathname.split("/")[1]!);
 
     // The bridge answers on loopback, to the page's own address only.
     const origin = new URL(url).origin;
