@@ -58,6 +58,10 @@ input string InpUs10ySymbols    = "US10Y,UST10Y,US10YR,TNOTE";      // Names of 
 #define FX_FILE       "feed_fx.json"
 #define CALENDAR_FILE "feed_calendar.json"
 #define FEED_TF_COUNT 6
+// Upper bounds of the bar inputs: the application refuses a feed file over 4 MB and a history file
+// over 48 MB, and six timeframes of 5,000 rows (five of 100,000) stay well inside those.
+#define FEED_BARS_MAX    5000
+#define HISTORY_BARS_MAX 100000
 #define HISTORY_TF_COUNT 5
 #define FX_PAIR_COUNT 6
 
@@ -343,6 +347,11 @@ int OnInit(void)
    if(InpFeedBars < 60 || InpHistoryBars < 60 || InpHistoryEverySec < 1 || InpContextEverySec < 1)
      {
       Print("Feldrin: the bar counts must be at least 60 and the intervals at least 1 second");
+      return INIT_PARAMETERS_INCORRECT;
+     }
+   if(InpFeedBars > FEED_BARS_MAX || InpHistoryBars > HISTORY_BARS_MAX)
+     {
+      PrintFormat("Feldrin: at most %d bars per timeframe in the feed and %d in the history; larger files are refused by Vantrel", FEED_BARS_MAX, HISTORY_BARS_MAX);
       return INIT_PARAMETERS_INCORRECT;
      }
    if(!EventSetTimer(1))

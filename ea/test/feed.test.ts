@@ -72,6 +72,18 @@ describe("the feed and history files", () => {
     expect(() => statSync(path.join(common, `${FEED_FILE}.tmp`))).toThrow();
   });
 
+  it.each([
+    ["too few feed bars", { InpFeedBars: 59 }],
+    ["more feed bars than a feed file may hold", { InpFeedBars: 5001 }],
+    ["more history bars than a history file may hold", { InpHistoryBars: 100001 }],
+  ])("refuses to start with %s and writes nothing", async (_name, inputs) => {
+    dir = mkdtempSync(path.join(os.tmpdir(), "vantrel-feed-"));
+    const common = path.join(dir, "Common", "Files");
+    mt5 = StandIn.start({ advisor: "Feldrin", common, scenario: goldMarket({ bars: 100 }).lines, inputs });
+    expect(await mt5.send("init")).toBe("32767");
+    expect(() => statSync(path.join(common, FEED_FILE))).toThrow();
+  });
+
   it("is rewritten on the timer only when a new quote came, so a closed market goes stale", async () => {
     const gold = goldMarket({ bars: 120 });
     const common = await feedAdvisor(gold.lines);
