@@ -10,20 +10,27 @@ import { strategyProfile } from "./strategy.js";
 import { channelOf } from "../src/shared/channels.js";
 import type { BacktestData, BacktestParams, BacktestReply, BacktestSource, BacktestStart, BacktestWorkerMessage } from "../src/backtest.js";
 import { logLine } from "../src/log.js";
+import { APP_ROOT, BUNDLES, isPackaged } from "../src/env.js";
 import type { Feed } from "../src/shared/types.js";
 import type { HistoryFile } from "../src/shared/update-types.js";
 
 export const ERR_BUSY = "BACKTEST_BUSY";
 export const ERR_NO_DATA = "NO_DATA";
 
+/** The worker scripts, by their bundle's name, and their sources' names. */
+type WorkerScript = Exclude<keyof typeof BUNDLES, "main">;
+const WORKER_SOURCES: Record<WorkerScript, string> = { backtestWorker: "backtest-worker", jobWorker: "job-worker" };
+
 /**
- * How to start the worker script beside the replay's module, in the form this process runs: a
- * built .js as it is; the .ts source (under tsx or the test runner) through tsx's own import in the
- * worker thread, since loader flags given to a worker do not reach its entry script on Node 20.
+ * How to start a worker script (the backtest's unless named), in the form this process runs: a packaged build's bundled worker
+ * beside its main script; else beside the replay's module, a built .js as it is, the .ts source
+ * (under tsx or the test runner) through tsx's own import in the worker thread, since loader flags
+ * given to a worker do not reach its entry script on Node 20.
  */
-export function workerEntry(self: string = import.meta.url, name = "backtest-worker"): { script: string | URL; eval: boolean } {
+export function workerEntry(self: string = import.meta.url, packaged = isPackaged(), worker: WorkerScript = "backtestWorker"): { script: string | URL; eval: boolean } {
+  if (packaged) return { script: pathToFileURL(path.join(APP_ROOT, BUNDLES[worker])), eval: false };
   const ts = self.endsWith(".ts");
-  const file = new URL(`../src/${name}.${ts ? "ts" : "js"}`, self);
+  const file = new URL(`../src/${WORKER_SOURCES[worker]}.${ts ? "ts" : "js"}`, self);
   if (!ts) return { script: file, eval: false };
   const href = JSON.stringify(file.href);
   return { script: `import(${JSON.stringify(tsxApi())}).then((m) => m.tsImport(${href}, ${href}));`, eval: true };

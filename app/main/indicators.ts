@@ -9,13 +9,17 @@ import { cleanParams, ERR_NO_HISTORY, ERR_UNKNOWN_INDICATOR, indKey, type Indica
 import { INDICATORS } from "./later.js";
 import { refreshHistory } from "./history.js";
 import { runJob } from "./jobs.js";
-import { columnsOf } from "../src/histcolumns.js";
+import { columnsOf, ROW_WIDTH } from "../src/histcolumns.js";
+import type { HistoryFile } from "../src/shared/update-types.js";
 import type { ViewAnswer } from "../src/jobs.js";
 
 /** Bar lengths in seconds for the age of an open trade; any other timeframe counts as an hour. */
 const BAR_SEC: Record<string, number> = { M5: 300, M15: 900, M30: 1800, H1: 3600, H4: 14400, D1: 86400 };
 /** An open trade older than this many bars of its timeframe is only counted. */
 const MAX_AGE_BARS = 20;
+/** Fewer closed trades than this are too few to judge: such a timeframe is never confirmed and
+ *  never ranks among the best (a 3-trade "100 %" says nothing). */
+export const LIVE_MIN_TRADES = 20;
 
 interface Stat {
   n: number;
@@ -61,11 +65,16 @@ export function liveMin(x: unknown): number {
   return Math.min(100, Math.max(50, !Number.isFinite(n) || n === 0 ? 75 : n));
 }
 
-/** The time of the newest last bar over every series of the history (0 when there is none). */
-function latestBar(tf: Record<string, readonly (readonly unknown[])[] | undefined>): number {
+/** The time of the newest last bar over every series of the history (0 when there is none),
+ *  read from its columns when it was read in columns (its rows stay unread). */
+function latestBar(history: HistoryFile): number {
   let latest = 0;
-  for (const rows of Object.values(tf)) {
-    const t = Number(rows?.[rows.length - 1]?.[0]);
+  const cols = S.histColumns?.of === history ? S.histColumns.tf : null;
+  const lasts = cols
+    ? Object.values(cols).map((col) => (col && col.length >= ROW_WIDTH ? col[col.length - ROW_WIDTH] : undefined))
+    : Object.values(history.tf as Record<string, readonly (readonly unknown[])[] | undefined>).map((rows) => rows?.[rows.length - 1]?.[0]);
+  for (const v of lasts) {
+    const t = Number(v);
     if (Number.isFinite(t) && t > latest) latest = t;
   }
   return latest;
@@ -140,12 +149,13 @@ export async function indGet(id: unknown, tf: unknown, params: unknown, modules:
   return answer!.ok ? answer!.value : { ok: false, error: answer!.error };
 }
 
-/** Open and coming trades of every robot on H1, with the best three timeframes by merged win rate. */
+/** Open and coming trades of every robot on H1, with the best three timeframes by merged win rate
+ *  among those with enough trades to judge. */
 export async function liveIndicatorTrades(minWin: unknown, params: unknown, modules: Record<number, IndicatorModule> = INDICATORS): Promise<IndicatorLive> {
   await refreshHistory();
   if (!S.history) return { ok: false, error: ERR_NO_HISTORY };
   const min = liveMin(minWin);
-  const latest = latestBar(S.history.tf as Record<string, readonly (readonly unknown[])[] | undefined>);
+  const latest = latestBar(S.history);
   const byCode = typeof params === "object" && params !== null ? (params as Record<string, unknown>) : {};
   const trades: LiveIndicatorTrade[] = [];
   const best: LiveBest[] = [];
@@ -173,8 +183,8 @@ export async function liveIndicatorTrades(minWin: unknown, params: unknown, modu
       const n = split.is.n + split.oos.n;
       if (n === 0) continue;
       const win = (split.is.win * split.is.n + split.oos.win * split.oos.n) / n;
-      best.push({ id, tf: row.tf, win: round(win, 1), n });
-      const common = { id, tf: row.tf, win: round(win, 1), n, total: round(split.is.total + split.oos.total, 2), confirmed: win >= min && n >= 20 };
+      if (n >= LIVE_MIN_TRADES) best.push({ id, tf: row.tf, win: round(win, 1), n });
+      const common = { id, tf: row.tf, win: round(win, 1), n, total: round(split.is.total + split.oos.total, 2), confirmed: win >= min && n >= LIVE_MIN_TRADES };
       if (row.open) {
         if (latest === 0 || latest - row.open.t0 <= MAX_AGE_BARS * (BAR_SEC[row.tf] ?? 3600)) trades.push({ ...common, kind: "open", ...row.open });
         else old++;

@@ -32,7 +32,7 @@ class JobThread {
   constructor(private readonly kind: JobKind) {}
 
   private start(): Worker {
-    const entry = workerEntry(import.meta.url, "job-worker");
+    const entry = workerEntry(import.meta.url, undefined, "jobWorker");
     const w = new Worker(entry.script, { eval: entry.eval });
     // An idle job thread does not keep the application running.
     w.unref();

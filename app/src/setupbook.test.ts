@@ -160,6 +160,39 @@ describe("snapshots", () => {
   });
 });
 
+describe("a refresh (retake)", () => {
+  it("replaces the current snapshot in place, and the period keeps its start through a restart", () => {
+    const book = new SetupBook(file);
+    book.step(analysis(), liveFeed(), { now: T0 });
+    book.step(analysis(), liveFeed(), { now: T0 + PERIOD_MS });
+    expect(book.retake(analysis([setup("SELL", -1)]), liveFeed(), T0 + PERIOD_MS + 60_000)).toBe(true);
+    expect(book.current).toMatchObject({ t: T0 + PERIOD_MS + 60_000, periodFrom: T0 + PERIOD_MS, setups: [{ type: "SELL" }] });
+    expect([book.previous?.t, archived(book).length, book.version]).toEqual([T0, 0, 3]);
+    const again = new SetupBook(file);
+    expect(again.step(analysis(), liveFeed(), { now: T0 + 2 * PERIOD_MS - 1 })).toBe(false);
+    expect(again.step(analysis(), liveFeed(), { now: T0 + 2 * PERIOD_MS })).toBe(true);
+    expect(archived(again).map((a) => a.t)).toEqual([T0]);
+    expect(again.current!.periodFrom).toBeUndefined();
+  });
+
+  it.each<[string, Feed | null, boolean]>([
+    ["a demo feed over live snapshots", demoFeed(), false],
+    ["no feed", null, false],
+  ])("changes nothing with %s", (_n, feed, took) => {
+    const book = new SetupBook(file);
+    book.step(analysis(), liveFeed(), { now: T0 });
+    expect(book.retake(analysis(), feed, T0 + 1000)).toBe(took);
+    expect([book.current?.t, book.version]).toEqual([T0, 1]);
+  });
+
+  it("on an empty book takes the first snapshot", () => {
+    const book = new SetupBook(file);
+    expect(book.retake(analysis(), liveFeed(), T0)).toBe(true);
+    expect(book.current).toMatchObject({ t: T0 });
+    expect(book.current!.periodFrom).toBeUndefined();
+  });
+});
+
 describe("demo and live feeds", () => {
   it("a demo feed never replaces live snapshots", () => {
     const book = new SetupBook(file);

@@ -12,11 +12,11 @@
 // old single file {current, previous, archive} is converted when it is first opened: the day files
 // and the state file are written whole, and only then is the old file renamed aside (an interrupted
 // conversion is made again from it on the next start).
-import { closeSync, existsSync, fstatSync, fsyncSync, ftruncateSync, mkdirSync, openSync, readdirSync, readFileSync, readSync, renameSync, unlinkSync, writeSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, fstatSync, fsyncSync, ftruncateSync, openSync, readdirSync, readFileSync, readSync, renameSync, statSync, unlinkSync, writeSync } from "node:fs";
 import path from "node:path";
 import type { AnalysisResult, AnalysisView, Feed, Setup } from "./shared/types.js";
 import { nowMs } from "./shared/clock.js";
-import { moveAside, readJsonFile, writeWhole } from "./wholefile.js";
+import { makePrivateDir, moveAside, PRIVATE_FILE_MODE, readJsonFile, stateFileRole, writeStateFile } from "./wholefile.js";
 
 /** Time between periodic snapshots. */
 export const PERIOD_MS = 30 * 60 * 1000;
@@ -32,6 +32,8 @@ export interface SetupSnapshot {
   price: number;
   setups: Setup[];
   view: AnalysisView | null;
+  /** On a snapshot retaken by a refresh: the time of the snapshot that began its period. */
+  periodFrom?: number;
 }
 
 export interface SlimSetup {
@@ -190,10 +192,11 @@ export interface StepOptions {
 /** A day file's name: the day key and the extension. */
 const DAY_FILE_RE = /^(\d{4}-\d{2}-\d{2})\.jsonl$/;
 const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
-/** Temporary names of the whole-file writes, beside the file they replace. */
-const TMP_SUFFIX = ".tmp";
 const STATE_FILE = "book.json";
 const DAYS_DIR = "days";
+/** The file a name of the book's folder belongs to: the state file or a day file, as itself or as
+ *  a temporary or kept-aside name beside it. */
+const OWNED_RE = /^(book\.json|\d{4}-\d{2}-\d{2}\.jsonl)(?:\.|$)/;
 
 /** The book's folder beside its old single file: "setup-book.json" keeps its book in "setup-book". */
 export function bookFolder(file: string): string {
@@ -233,14 +236,9 @@ function countLines(file: string): { lines: number; last: string | null } {
   }
 }
 
-/** Writes a file whole as UTF-8 (the texts carry Arabic) through its temporary name. */
-function writeText(file: string, text: string): void {
-  writeWhole(file + TMP_SUFFIX, file, Buffer.from(text, "utf8"));
-}
-
 /** Appends one line to a day file (made 0600 when new) and flushes it. */
 function appendLine(file: string, line: string): void {
-  const fd = openSync(file, "a", 0o600);
+  const fd = openSync(file, "a", PRIVATE_FILE_MODE);
   try {
     const buf = Buffer.from(line, "utf8");
     for (let at = 0; at < buf.length; ) at += writeSync(fd, buf, at, buf.length - at);
@@ -283,6 +281,7 @@ export class SetupBook {
     this.dir = bookFolder(file);
     this.keep = opts.keep !== undefined && Number.isFinite(opts.keep) && opts.keep >= 0 ? Math.floor(opts.keep) : KEEP;
     if (existsSync(file)) this.convert();
+    this.tidy();
     this.loadState();
     this.countDays();
   }
@@ -293,6 +292,33 @@ export class SetupBook {
 
   private dayFile(day: string): string {
     return path.join(this.dir, DAYS_DIR, `${day}.jsonl`);
+  }
+
+  /** Removes what interrupted writes of an earlier run left in the book's folder (temporary files
+   *  beside the state file and the day files) and keeps every file of the folder private. */
+  private tidy(): void {
+    const before = performance.timeOrigin;
+    for (const sub of [this.dir, path.join(this.dir, DAYS_DIR)]) {
+      let names: string[];
+      try {
+        names = readdirSync(sub);
+      } catch {
+        continue;
+      }
+      for (const n of names) {
+        const own = OWNED_RE.exec(n)?.[1];
+        const role = own ? stateFileRole(n, own) : null;
+        const file = path.join(sub, n);
+        try {
+          const st = statSync(file);
+          if (!st.isFile()) continue;
+          if (role === "temp" && st.mtimeMs < before) unlinkSync(file);
+          else if (role && role !== "temp" && process.platform !== "win32" && (st.mode & 0o077) !== 0) chmodSync(file, PRIVATE_FILE_MODE);
+        } catch (e) {
+          log(`cannot tidy ${file} (${(e as Error).message})`);
+        }
+      }
+    }
   }
 
   /** The old single file: its archive into day files, its snapshots into the state file, then the
@@ -318,11 +344,12 @@ export class SetupBook {
         if (!list) byDay.set(key, (list = []));
         list.push(JSON.stringify(a));
       }
-      mkdirSync(path.join(this.dir, DAYS_DIR), { recursive: true, mode: 0o700 });
-      for (const [day, lines] of byDay) writeText(this.dayFile(day), lines.join("\n") + "\n");
-      writeText(this.stateFile, JSON.stringify({ current: snapshotOf(parsed.current), previous: snapshotOf(parsed.previous) }));
+      makePrivateDir(path.join(this.dir, DAYS_DIR));
+      for (const [day, lines] of byDay) writeStateFile(this.dayFile(day), lines.join("\n") + "\n");
+      writeStateFile(this.stateFile, JSON.stringify({ current: snapshotOf(parsed.current), previous: snapshotOf(parsed.previous) }));
       const aside = convertedName(this.file);
       renameSync(this.file, aside);
+      if (process.platform !== "win32") chmodSync(aside, PRIVATE_FILE_MODE);
       log(`book converted to ${this.dir} (${archive.length} archived snapshots in ${byDay.size} days); the old file is kept as ${aside}`);
     } catch (e) {
       log(`conversion of ${this.file} failed (${(e as Error).message}); it is tried again on the next start`);
@@ -393,7 +420,7 @@ export class SetupBook {
   save(): void {
     if (!this.writable) return;
     try {
-      if (this.pending.length) mkdirSync(path.join(this.dir, DAYS_DIR), { recursive: true, mode: 0o700 });
+      if (this.pending.length) makePrivateDir(path.join(this.dir, DAYS_DIR));
       while (this.pending.length) {
         const a = this.pending[0]!;
         appendLine(this.dayFile(dayKey(a.t)), JSON.stringify(a) + "\n");
@@ -410,8 +437,7 @@ export class SetupBook {
         }
       }
       if (this.current?.demo) return;
-      mkdirSync(this.dir, { recursive: true, mode: 0o700 });
-      writeText(this.stateFile, JSON.stringify({ current: this.current, previous: this.previous }));
+      writeStateFile(this.stateFile, JSON.stringify({ current: this.current, previous: this.previous }));
     } catch (e) {
       log(`write failed: ${(e as Error).message}`);
     }
@@ -451,11 +477,26 @@ export class SetupBook {
     const m5 = feed.tf?.M5;
     const lastM5 = m5 && m5.length ? Number(m5[m5.length - 1]![0]) || 0 : 0;
     const moving = demo || !feed.serverTime || feed.serverTime - lastM5 < STALE_SEC;
-    const due = !this.current || force || (now - this.current.t >= PERIOD_MS && moving);
+    const due = !this.current || force || (now - (this.current.periodFrom ?? this.current.t) >= PERIOD_MS && moving);
     if (!due) return false;
     if (this.previous && !this.previous.demo) this.archivePush(slimSnapshot(this.previous));
     this.previous = this.current;
     this.current = this.makeSnapshot(analysis, feed, now);
+    this.version++;
+    this.save();
+    return true;
+  }
+
+  /**
+   * A refresh: the current snapshot is taken again from the analysis, in its place. The previous
+   * snapshot and the archive stay as they are, and the period runs on from the snapshot that began
+   * it. Without a current snapshot of the feed's kind (live or demo) this is a forced `step`.
+   */
+  retake(analysis: AnalysisResult | null | undefined, feed: Feed | null | undefined, now: number = nowMs()): boolean {
+    if (!analysis || !feed) return false;
+    const cur = this.current;
+    if (!cur || !!cur.demo !== !!feed.demo) return this.step(analysis, feed, { force: true, now });
+    this.current = { ...this.makeSnapshot(analysis, feed, now), periodFrom: cur.periodFrom ?? cur.t };
     this.version++;
     this.save();
     return true;
