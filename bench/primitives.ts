@@ -9,6 +9,7 @@ import { atr, atrVec, columns, ema, emaVec, rsi, rsiVec } from "../app/src/analy
 import type { Candle } from "../app/src/shared/types.js";
 import { rng } from "../test/fixtures/synthetic-feed.js";
 import { fmt, time } from "./stats.js";
+import { against } from "./targets.js";
 
 const N = 100_000;
 
@@ -52,7 +53,9 @@ export function benchPrimitives(): void {
   const ref = reference(ks);
   console.log(`indicator primitives over ${N} bars (median ms; target: typed kernels within 3 times the compiled reference)`);
   ["ema 50", "rsi 14", "atr 14"].forEach((name, i) => {
-    const ratio = ref ? ` (C ${fmt(ref[i]!)} ms, ratio ${fmt(typed[i]! / Math.max(ref[i]!, 1e-6))})` : " (no C compiler: no ratio)";
+    const r = ref ? typed[i]! / Math.max(ref[i]!, 1e-6) : NaN;
+    const ratio = ref ? ` (C ${fmt(ref[i]!)} ms, ratio ${fmt(r)})` : " (no C compiler: no ratio)";
     console.log(`  ${name}: typed ${fmt(typed[i]!)} ms${ratio}; as a list with null ${fmt(lists[i]!)} ms`);
+    if (ref) against(`primitive ${name} over ${N} bars, to the compiled reference`, r, 3, "x");
   });
 }

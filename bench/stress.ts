@@ -34,12 +34,16 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export interface StressFigures {
   seconds: number;
   passes: number;
+  /** The first pass, at start-up (counted apart from the others). */
+  startupMs: number;
   analyses: number;
   longestMs: number;
   p99Ms: number;
   medianMs: number;
   analysisP99Ms: number;
   bytesPerSecond: number;
+  /** kB per second by channel, as text. */
+  perChannel: string;
   firstUpdateBytes: number;
   delayMaxMs: number;
   delayP99Ms: number;
@@ -57,9 +61,13 @@ class CountingWindow implements WindowPort {
   alive(): boolean {
     return true;
   }
+  /** Bytes by channel, from the end of the start-up pass. */
+  readonly byChannel = new Map<string, number>();
+  counting = false;
   send(channel: string, payload: unknown): void {
     const n = Buffer.byteLength(encodeMessage({ t: "push", ch: channel, payload }));
     this.bytes += n;
+    if (this.counting) this.byChannel.set(channel, (this.byChannel.get(channel) ?? 0) + n);
     if (channel === "update" && this.updates++ === 0) this.firstUpdate = n;
     else if (this.updates > 0) this.afterFirst += n;
   }
@@ -156,10 +164,12 @@ export async function stressRun(seconds = Number(process.env.VANTREL_BENCH_STRES
       if (!firstAt && win.updates > 0) {
         firstAt = performance.now();
         bytesFrom = win.bytes;
+        win.counting = true;
       }
       await wait(Math.max(0, passMs - ms));
     }
     const elapsed = (performance.now() - firstAt) / 1000;
+    const perChannel = [...win.byChannel].map(([c, n]) => `${c} ${(n / elapsed / 1024).toFixed(1)}`).join(", ");
     delay.disable();
 
     // A snapshot of the full book, forced, as the indicator mode's changes of set take them.
@@ -170,18 +180,23 @@ export async function stressRun(seconds = Number(process.env.VANTREL_BENCH_STRES
       book.step(S.lastAnalysis, S.feed, { force: true });
       snaps.push(performance.now() - s0);
     }
+    // The first pass is the start-up's: every file read whole for the first time, every view pushed whole.
+    const startupMs = passes.shift() ?? NaN;
+    if (analysisPasses[0] === startupMs) analysisPasses.shift();
     const sorted = [...passes].sort((x, y) => x - y);
     const an = [...analysisPasses].sort((x, y) => x - y);
     snaps.sort((x, y) => x - y);
     return {
       seconds,
       passes: passes.length,
+      startupMs,
       analyses: analysisPasses.length,
       longestMs: sorted.at(-1) ?? NaN,
       p99Ms: quantile(sorted, 0.99),
       medianMs: quantile(sorted, 0.5),
       analysisP99Ms: quantile(an, 0.99),
       bytesPerSecond: (win.bytes - bytesFrom) / Math.max(1, elapsed),
+      perChannel,
       firstUpdateBytes: win.firstUpdate,
       delayMaxMs: delay.max / 1e6,
       delayP99Ms: delay.percentile(99) / 1e6,
@@ -206,8 +221,9 @@ export async function stressRun(seconds = Number(process.env.VANTREL_BENCH_STRES
 
 export function printStress(f: StressFigures): void {
   console.log(`stress run: ${f.seconds} s beside the simulator (feed every 100 ms, history of 25,000 bars rewritten every 10 s), a full setup book, 100,000 robot trades`);
-  console.log(`  ${f.passes} passes (${f.analyses} with an analysis): longest ${fmt(f.longestMs)} ms, p99 ${fmt(f.p99Ms)} ms, median ${fmt(f.medianMs)} ms; passes with an analysis p99 ${fmt(f.analysisP99Ms)} ms`);
+  console.log(`  start-up pass (the robot's 100,000 trades read whole, every view pushed whole): ${fmt(f.startupMs)} ms`);
+  console.log(`  ${f.passes} passes after it (${f.analyses} with an analysis): longest ${fmt(f.longestMs)} ms, p99 ${fmt(f.p99Ms)} ms, median ${fmt(f.medianMs)} ms; passes with an analysis p99 ${fmt(f.analysisP99Ms)} ms`);
   console.log(`  main thread between passes: delay p99 ${fmt(f.delayP99Ms)} ms, max ${fmt(f.delayMaxMs)} ms`);
-  console.log(`  pushed: first update ${(f.firstUpdateBytes / 1024).toFixed(1)} kB, then ${(f.bytesPerSecond / 1024).toFixed(1)} kB per second`);
+  console.log(`  pushed: first update ${(f.firstUpdateBytes / 1024).toFixed(1)} kB, then ${(f.bytesPerSecond / 1024).toFixed(1)} kB per second (${f.perChannel})`);
   console.log(`  setup book: opened (the old single file converted) in ${fmt(f.bookConvertMs)} ms; a snapshot at full archive median ${fmt(f.snapshotMedianMs)} ms, max ${fmt(f.snapshotMaxMs)} ms`);
 }

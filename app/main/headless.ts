@@ -1,9 +1,9 @@
 // A main window stand-in for runs without the window shell: it records the pushes and logs the
-// first push of each channel. Analysis updates are recorded whole, as a page holds them: a change
-// is laid over the update before it.
+// first push of each channel. Analysis updates and the other streamed pushes are recorded whole, as
+// a page holds them: a change is laid over the value before it.
 import type { WindowPort } from "./state.js";
 import { logLine } from "../src/log.js";
-import { applyChange, type StreamedUpdate } from "../src/shared/updatechange.js";
+import { applyChange, applyValueChange, isStreamed, type StreamedUpdate, type StreamedValue } from "../src/shared/updatechange.js";
 
 export interface Push {
   channel: string;
@@ -15,6 +15,7 @@ export class RecordingWindow implements WindowPort {
   private closed = false;
   private readonly seen = new Set<string>();
   private held: StreamedUpdate | null = null;
+  private streams = new Map<string, StreamedValue>();
 
   /** `keep`: how many of the latest pushes stay recorded; `log` false keeps it quiet. */
   constructor(
@@ -29,6 +30,10 @@ export class RecordingWindow implements WindowPort {
   send(channel: string, payload: unknown): void {
     if (channel === "update" && typeof (payload as StreamedUpdate | null)?.seq === "number") {
       payload = this.held = applyChange(this.held, payload as StreamedUpdate) ?? (payload as StreamedUpdate);
+    } else if (isStreamed(payload)) {
+      const whole = applyValueChange(this.streams.get(channel) ?? null, payload);
+      if (whole) this.streams.set(channel, whole);
+      payload = whole ? whole.value : payload;
     }
     this.pushes.push({ channel, payload });
     if (this.pushes.length > this.keep) this.pushes.splice(0, this.pushes.length - this.keep);

@@ -8,7 +8,7 @@ import { S } from "./state.js";
 import { PATHS } from "../src/paths.js";
 import { nowMs } from "../src/shared/clock.js";
 import { logLine } from "../src/log.js";
-import { columnHistory } from "../src/histcolumns.js";
+import { columnHistory } from "../src/shared/histcolumns.js";
 import type { HistoryRead } from "../src/jobs.js";
 import { runJob } from "./jobs.js";
 

@@ -9,7 +9,7 @@ import { cleanParams, ERR_NO_HISTORY, ERR_UNKNOWN_INDICATOR, indKey, type Indica
 import { INDICATORS } from "./later.js";
 import { refreshHistory } from "./history.js";
 import { runJob } from "./jobs.js";
-import { columnsOf, ROW_WIDTH } from "../src/histcolumns.js";
+import { columnsOf, ROW_WIDTH } from "../src/shared/histcolumns.js";
 import type { HistoryFile } from "../src/shared/update-types.js";
 import type { ViewAnswer } from "../src/jobs.js";
 

@@ -8,11 +8,15 @@ import { createRobotLogs, scalperCmd, scalperGet, scalperSet, scalperStep } from
 import { setClock } from "../src/shared/clock.js";
 import type { ScalperLog } from "../src/scalperlog.js";
 import type { BiText } from "../src/shared/types.js";
+import { PushStreams } from "./updatestream.js";
+import { streamedListener } from "../src/shared/updatechange.js";
 
 const T0 = Date.UTC(2026, 5, 1, 10, 0, 0);
 let now = T0;
 let root: string;
 let pushes: [string, unknown][];
+/** What went out on each push, as text. */
+let raw: [string, string][];
 let notices: [string, BiText, BiText][];
 let winOpen: boolean;
 
@@ -48,7 +52,18 @@ beforeEach(() => {
   pushes = [];
   notices = [];
   winOpen = true;
-  const win: WindowPort = { alive: () => winOpen, send: (ch, p) => pushes.push([ch, p]) };
+  // The views are pushed streamed: recorded whole, as a page's listener takes them.
+  S.pushStreams = new PushStreams();
+  const listeners = new Map<string, (p: unknown) => void>();
+  raw = [];
+  const win: WindowPort = {
+    alive: () => winOpen,
+    send: (ch, p) => {
+      raw.push([ch, JSON.stringify(p)]);
+      if (!listeners.has(ch)) listeners.set(ch, streamedListener((v) => pushes.push([ch, v])));
+      listeners.get(ch)!(p);
+    },
+  };
   S.win = win;
   S.feed = { tf: {}, bid: 4100, ask: 4100.2, symbol: "XAUUSD", digits: 2 };
   S.otherRobots = new Map();
@@ -197,6 +212,22 @@ describe("pushes", () => {
     const [, one] = pushes[1]!;
     expect(pushes[2]![1]).toEqual([one]);
     expect(one).toMatchObject({ robot: 1, dir: robot1(), test: null });
+  });
+
+  it("go whole first, then as changes that leave out the trades and curve that did not move", () => {
+    status(robot1(), {});
+    trades(robot1(), Array.from({ length: 2000 }, (_, i) => line(i + 1, i + 1)));
+    pass();
+    now += 2000;
+    status(robot1(), {});
+    pass();
+    const [first, second] = raw.filter(([c]) => c === "robot").map(([, text]) => text);
+    expect(JSON.parse(first!).change).toBeUndefined();
+    expect(JSON.parse(second!).change).toBeDefined();
+    expect(second!.length).toBeLessThan(first!.length / 20);
+    // Laid over the first, the change is the view as it is now.
+    const views = pushes.filter(([c]) => c === "robot").map(([, v]) => v);
+    expect(views[1]).toEqual((S.scalper as ScalperLog).view());
   });
 });
 

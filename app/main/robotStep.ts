@@ -82,7 +82,7 @@ export function otherRobotsStep(): void {
   if (S.win?.alive() && now - S.othersSentAt >= ROBOT_PUSH_MS) {
     S.othersSentAt = now;
     kept.sort((a, b) => String(a.symbol).localeCompare(String(b.symbol)));
-    pushTo(S.win, channelOf("onRobotOthers"), kept);
+    pushTo(S.win, channelOf("onRobotOthers"), S.pushStreams.next(channelOf("onRobotOthers"), kept));
   }
 }
 
@@ -102,8 +102,9 @@ export function scalperStep(): void {
   if (S.win?.alive() && now - S.scalperSentAt >= ROBOT_PUSH_MS) {
     S.scalperSentAt = now;
     const views = logs.map((l) => l.view());
-    pushTo(S.win, channelOf("onScalper"), views[0]);
-    pushTo(S.win, channelOf("onScalpers"), views);
+    // The views grow with the trades: each goes as its change against the last one pushed.
+    pushTo(S.win, channelOf("onScalper"), S.pushStreams.next(channelOf("onScalper"), views[0]));
+    pushTo(S.win, channelOf("onScalpers"), S.pushStreams.next(channelOf("onScalpers"), views));
   }
 }
 

@@ -7,8 +7,8 @@ import type { HistoryFile } from "../src/shared/update-types.js";
 import { defaultSettings } from "../src/settings.js";
 import { newDxyMemo } from "../src/fundamentals.js";
 import { AnalysisCache } from "../src/analysis/runcache.js";
-import type { HeldColumns } from "../src/histcolumns.js";
-import { UpdateStream } from "./updatestream.js";
+import type { HeldColumns } from "../src/shared/histcolumns.js";
+import { PushStreams, UpdateStream } from "./updatestream.js";
 
 /** What the main process needs of an open window: is it still there, and a push to its page. */
 export interface WindowPort {
@@ -56,6 +56,8 @@ export const S = {
   analysisCache: new AnalysisCache(),
   /** The main window's analysis updates: whole after a page load, then as changes. */
   updates: new UpdateStream(),
+  /** The robots' views as streamed pushes: whole after a page load, then as changes. */
+  pushStreams: new PushStreams(),
   lastAnalyzedAt: 0,
   feedChanged: true,
   newsState: null as unknown,

@@ -5,9 +5,9 @@ import { defaultSettings } from "../src/settings.js";
 import { setClock } from "../src/shared/clock.js";
 import type { AnalysisSettings, CandleRow, Feed } from "../src/shared/types.js";
 import type { UpdatePayload } from "../src/shared/update-types.js";
-import { applyChange, changeOf, type StreamedUpdate } from "../src/shared/updatechange.js";
+import { applyChange, applyValueChange, changeOf, streamedListener, type StreamedUpdate, type StreamedValue } from "../src/shared/updatechange.js";
 import { encodeMessage } from "../src/shared/wire.js";
-import { pushedAnalysis, UpdateStream } from "./updatestream.js";
+import { pushedAnalysis, PushStreams, UpdateStream } from "./updatestream.js";
 import { recordFeedFiles, RECORDING_START_MS } from "../../test/fixtures/feed-recording.js";
 import { firstDifference } from "../../test/fixtures/deep-diff.js";
 
@@ -126,5 +126,53 @@ describe("change form", () => {
     expect(analysis.timeframes.H1.overlays.ema50[1]).toBe(4102.123456);
     // The same list is rounded once and pushed as the same list.
     expect(pushedAnalysis(analysis as never, 2).timeframes.H1!.overlays.ema50).toBe(pushed.timeframes.H1!.overlays.ema50);
+  });
+});
+
+describe("streamed pushes of other channels", () => {
+  const view = (trades: number, alive: boolean) => ({
+    robot: 1,
+    status: { alive, "odd.key": alive ? 1 : 0 },
+    accounts: { real: { all: { n: trades }, curve: Array.from({ length: trades }, (_, i) => ({ t: i, v: i / 2 })) } },
+  });
+  /** Every push through the wire and a listener, as a page takes it. */
+  const page = () => {
+    const got: unknown[] = [];
+    const listen = streamedListener((v) => got.push(v));
+    return { got, take: (p: StreamedValue) => listen(JSON.parse(JSON.stringify(p))) };
+  };
+
+  it.each([
+    ["a status that moved", view(500, true), view(500, false)],
+    ["a trade added to the curve", view(500, true), view(501, true)],
+    ["nothing", view(500, true), view(500, true)],
+    ["a list of views, one of them moved", [view(300, true), view(400, true)], [view(300, true), view(401, true)]],
+  ])("send only what moved when %s, and the page rebuilds the value", (_what, before, after) => {
+    const streams = new PushStreams();
+    const p = page();
+    const first = streams.next("robot", before);
+    const second = streams.next("robot", after);
+    p.take(first);
+    p.take(second);
+    expect(first.change).toBeUndefined();
+    expect(second.change?.base).toBe(first.seq);
+    expect(JSON.stringify(second).length).toBeLessThan(JSON.stringify(first).length / 5);
+    expect(p.got).toEqual([before, after]);
+  });
+
+  it("goes whole again after a restart (a page load), and a listener without the value before waits for it", () => {
+    const streams = new PushStreams();
+    const late = page();
+    const pushes = Array.from({ length: 5 }, (_, i) => streams.next("robot", view(5, i % 2 === 0)));
+    expect(pushes.filter((x) => !x.change).map((x) => x.seq)).toEqual([1]);
+    // Subscribed after the first push: nothing until the next whole one.
+    for (const x of pushes.slice(1)) late.take(x);
+    expect(late.got).toEqual([]);
+    streams.restart();
+    const again = streams.next("robot", view(6, true));
+    expect(again.change).toBeUndefined();
+    late.take(again);
+    expect(late.got).toEqual([view(6, true)]);
+    expect(applyValueChange({ seq: 99, value: {} }, pushes[1]!)).toBeNull();
   });
 });

@@ -3,7 +3,7 @@
 // later one in the change form against the one pushed before it. The last whole update is kept for
 // a page that lost the thread and asks for it. Overlay values are pushed to a tenth of the price's
 // last decimal: far below anything a chart can show, and a third of the text of a full double.
-import { changeOf, type StreamedUpdate } from "../src/shared/updatechange.js";
+import { changeOf, valueChangeOf, type StreamedUpdate, type StreamedValue } from "../src/shared/updatechange.js";
 import type { UpdatePayload } from "../src/shared/update-types.js";
 import type { AnalysisResult } from "../src/shared/types.js";
 
@@ -65,5 +65,26 @@ export class UpdateStream {
   /** The last update pushed, whole (null before the first one or after a restart). */
   whole(): StreamedUpdate | null {
     return this.last;
+  }
+}
+
+/**
+ * The streamed pushes of other channels (the robots' views, whose trades and equity curves grow
+ * with time): each push is numbered and sent as its change against the last one sent on its
+ * channel, whole after a restart (each page load: the page's listeners start with nothing).
+ */
+export class PushStreams {
+  private seq = 0;
+  private readonly last = new Map<string, { seq: number; value: unknown }>();
+
+  restart(): void {
+    this.last.clear();
+  }
+
+  next(channel: string, value: unknown): StreamedValue {
+    const seq = ++this.seq;
+    const held = this.last.get(channel);
+    this.last.set(channel, { seq, value });
+    return held ? valueChangeOf(held.value, held.seq, value, seq) : { seq, value };
   }
 }

@@ -44,6 +44,7 @@ export function createWindow(): void {
     // Each (re)load of the page starts with no analysis shown: the next pass runs one and pushes it whole.
     S.feedChanged = true;
     S.updates.restart();
+    S.pushStreams.restart();
     if (first) void win.show().catch(() => undefined);
     for (const cb of loadHooks) {
       try {

@@ -3,7 +3,7 @@
 import { parentPort, workerData } from "node:worker_threads";
 import { runBacktest } from "./backtest.js";
 import type { BacktestData, BacktestStart, BacktestWorkerMessage } from "./backtest.js";
-import { historyFromColumns } from "./histcolumns.js";
+import { historyFromColumns } from "./shared/histcolumns.js";
 
 const post = (m: BacktestWorkerMessage): void => parentPort?.postMessage(m);
 const start = (workerData ?? {}) as Partial<BacktestStart>;

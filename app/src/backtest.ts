@@ -3,7 +3,7 @@
 // the entry timeframe's bars. A plain function of the data it is given: it runs on the backtest
 // worker, in tests and in the benchmarks alike.
 import { analyzeAll, toCandles } from "./analysis/index.js";
-import type { HistoryColumns } from "./histcolumns.js";
+import type { HistoryColumns } from "./shared/histcolumns.js";
 import type { StrategyProfile } from "./analysis/signals.js";
 import type { Candle, CandleRow, Feed, FeedTF, Setup } from "./shared/types.js";
 import { ORDER_TYPES } from "./shared/mt5.js";

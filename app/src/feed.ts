@@ -7,7 +7,7 @@
 import { statSync } from "node:fs";
 import type { Feed } from "./shared/types.js";
 import type { FeedInfo, FeedMode, HistoryFile, HistoryInfo } from "./shared/update-types.js";
-import type { HistorySummary } from "./histcolumns.js";
+import type { HistorySummary } from "./shared/histcolumns.js";
 import { makeDemoFeed, tickDemo } from "./demo.js";
 import { nowMs } from "./shared/clock.js";
 import { checkFeed, checkHistory, cleanSeries, emptyReport, plausibleTime, reportText, ROW_AHEAD_S } from "./shared/feedcheck.js";

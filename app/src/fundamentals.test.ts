@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { columnHistory, toColumns } from "./shared/histcolumns.js";
 import { mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -184,6 +185,19 @@ describe("buildFundamentals", () => {
     expect(withHistory.dxy!.corr).toBeNull();
     const fromFeed = buildFundamentals({ commonDir: dir, feed: feed(), history: null, cot: null, yields: null });
     expect(fromFeed.dxy!.corr).not.toBeNull();
+  });
+
+  it("takes gold's hours from a history read in columns as from its rows, once per history, without making its rows", () => {
+    put(CONTEXT_MACRO_FILE, { dxy: source });
+    const rows = { tf: { H1: bars(80, H, T0 - 40 * H), M15: bars(80, 900, T0) } } as HistoryFile;
+    const cols = columnHistory({}, toColumns(rows.tf));
+    const memo = newDxyMemo();
+    const fromCols = buildFundamentals({ commonDir: dir, feed: feed(), history: cols, cot: null, yields: null, memo });
+    expect(fromCols.dxy).toEqual(buildFundamentals({ commonDir: dir, feed: feed(), history: rows, cot: null, yields: null }).dxy);
+    const bars1 = memo.gold!.bars;
+    buildFundamentals({ commonDir: dir, feed: feed(), history: cols, cot: null, yields: null, memo });
+    expect(memo.gold!.bars).toBe(bars1);
+    for (const tf of ["H1", "M15"]) expect(Object.getOwnPropertyDescriptor(cols.tf, tf)!.get).toBeDefined();
   });
 
   it("reads the calendar file", () => {

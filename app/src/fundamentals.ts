@@ -9,6 +9,7 @@ import { iso, L } from "./analysis/i18n.js";
 import { nowMs } from "./shared/clock.js";
 import type { Feed } from "./shared/types.js";
 import type { HistoryFile } from "./shared/update-types.js";
+import { barsOfColumn, heldColumnsOf } from "./shared/histcolumns.js";
 import type {
   CalendarBlock,
   CalendarEvent,
@@ -38,10 +39,12 @@ export interface YieldsSource {
   latest(): YieldsSummary | null;
 }
 
-/** The dollar block computed from the FX file, kept until that file changes. */
+/** The dollar block computed from the FX file, kept until that file changes; and gold's H1 bars,
+ *  kept while their rows are the same list (a history of any size is converted once). */
 export interface DxyMemo {
   m: number;
   v: InstrumentBlock | null;
+  gold?: { rows: unknown; bars: Bar[] };
 }
 
 export function newDxyMemo(): DxyMemo {
@@ -198,8 +201,21 @@ function mtimeOf(file: string): number | null {
 export function buildFundamentals(input: BuildInput): Fundamentals {
   const { commonDir, feed, history, cot, yields } = input;
   const memo = input.memo ?? newDxyMemo();
-  const histH1 = history?.tf?.H1;
-  const goldH1 = toC(Array.isArray(histH1) && histH1.length ? histH1 : feed.tf?.H1);
+  // A history read in columns gives its bars from them (its rows are not made for this).
+  const h1Col = heldColumnsOf(history)?.H1;
+  let h1Source: unknown;
+  let h1Bars: () => Bar[];
+  if (h1Col && h1Col.length) {
+    h1Source = h1Col;
+    h1Bars = () => barsOfColumn(h1Col);
+  } else {
+    const histH1 = history?.tf?.H1;
+    const rows = Array.isArray(histH1) && histH1.length ? histH1 : feed.tf?.H1;
+    h1Source = rows;
+    h1Bars = () => toC(rows);
+  }
+  if (!memo.gold || memo.gold.rows !== h1Source) memo.gold = { rows: h1Source, bars: h1Bars() };
+  const goldH1 = memo.gold.bars;
   const at = (name: string): string | null => (commonDir ? path.join(commonDir, name) : null);
   const macroFile = at(CONTEXT_MACRO_FILE);
   const calFile = at(CONTEXT_CALENDAR_FILE);
@@ -227,7 +243,8 @@ export function buildFundamentals(input: BuildInput): Fundamentals {
   }
   return {
     cot: cotSummary(cot),
-    calendar: calendar(cal, feed, history?.tf?.[SECOND_TF]),
+    // The history's M15 rows are read only when there is a calendar to measure against them.
+    calendar: calendar(cal, feed, isRec(cal) ? history?.tf?.[SECOND_TF] : undefined),
     dxy,
     us10y: hasMacro ? instrument(macro.us10y as Rec | undefined, goldH1, KIND_US10Y) : null,
     yields: yieldsBlock(yields?.latest()),

@@ -3,7 +3,7 @@
 // robots' own strategy test over their bar exports. Each job is a plain function of plain data,
 // run by the job worker (or at once, in the same thread, by tests).
 import { loadHistory } from "./feed.js";
-import { historyFromColumns, summaryOf, toColumns, type HistoryColumns, type HistorySummary } from "./histcolumns.js";
+import { historyFromColumns, summaryOf, toColumns, type HistoryColumns, type HistorySummary } from "./shared/histcolumns.js";
 import { ROBOTS } from "./indicators/index.js";
 import { runOwnTest, type OwnTestResult } from "./owntest.js";
 

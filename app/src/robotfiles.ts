@@ -177,14 +177,26 @@ function accountOf(word: string | undefined): AccountKind {
   return "unknown";
 }
 
-/** One trade line, or null when it is a header, incomplete or malformed. */
+const TICKET_RE = /^\d+$/;
+
+/** One trade line, or null when it is a header, incomplete or malformed. Written out field by field:
+ *  a trades file of 100,000 lines is read whole when the robot is first seen. */
 export function parseTradeLine(raw: string): RobotTrade | null {
   const f = raw.trim().split(";");
-  if (f.length < 12 || !/^\d+$/.test(f[0]!)) return null;
-  const nums = [1, 2, 3, 4, 5, 6, 7, 8, 9, 11].map((i) => field(f[i]));
+  if (f.length < 12 || !TICKET_RE.test(f[0]!)) return null;
+  const open = field(f[1]);
+  const close = field(f[2]);
+  const dir = field(f[3]);
+  const lot = field(f[4]);
+  const entry = field(f[5]);
+  const exit = field(f[6]);
+  const sl = field(f[7]);
+  const profit = field(f[8]);
+  const R = field(f[9]);
+  const strategy = field(f[11]);
   // A half-written number would feed NaN into every sum.
-  if (!nums.every(Number.isFinite)) return null;
-  const [open, close, dir, lot, entry, exit, sl, profit, R, strategy] = nums as [number, number, number, number, number, number, number, number, number, number];
+  const finite = Number.isFinite;
+  if (!(finite(open) && finite(close) && finite(dir) && finite(lot) && finite(entry) && finite(exit) && finite(sl) && finite(profit) && finite(R) && finite(strategy))) return null;
   return { ticket: f[0]!, open, close, dir, lot, entry, exit, sl, profit, R, why: (f[10] ?? "").trim(), strategy, login: (f[12] ?? "").trim(), account: accountOf(f[13]) };
 }
 

@@ -116,8 +116,8 @@ describe.skipIf(!ready)("the Linux packaged build", () => {
     expect(existsSync(path.join(appData, ...COMMON_SEGMENTS))).toBe(true);
 
     // Its state files, written whole through the bundled write-file-atomic.
-    for (const f of ["setup-book.json", "edge-log.json", "instance.lock"]) expect(existsSync(path.join(userData, f)), f).toBe(true);
-    JSON.parse(readFileSync(path.join(userData, "setup-book.json"), "utf8"));
+    for (const f of ["setup-book/book.json", "edge-log.json", "instance.lock"]) expect(existsSync(path.join(userData, f)), f).toBe(true);
+    JSON.parse(readFileSync(path.join(userData, "setup-book", "book.json"), "utf8"));
     expect(lines(app.log(), /failed|is not defined|Error/)).toEqual([]);
     expect(readdirSync(userData).filter((f) => f.includes(".tmp") || f.endsWith(".part"))).toEqual([]);
 

@@ -191,8 +191,8 @@ describe.skipIf(missing.length > 0)("the Windows build", () => {
     expect(readFileSync(path.join(userData, "settings.json"), "utf8")).not.toContain(token);
 
     // Its state files, whole, and not one failed write.
-    await until("the setup book and the edge log", () => existsSync(path.join(userData, "setup-book.json")) && existsSync(path.join(userData, "edge-log.json")));
-    for (const f of ["setup-book.json", "edge-log.json", "settings.json"]) JSON.parse(readFileSync(path.join(userData, f), "utf8"));
+    await until("the setup book and the edge log", () => existsSync(path.join(userData, "setup-book", "book.json")) && existsSync(path.join(userData, "edge-log.json")));
+    for (const f of ["setup-book/book.json", "edge-log.json", "settings.json"]) JSON.parse(readFileSync(path.join(userData, f), "utf8"));
     expect(log()).not.toMatch(/write failed|is not defined|EBADF|start-up failed/);
     expect(readdirSync(userData).filter((f) => f.includes(".tmp"))).toEqual([]);
   }, 180_000);

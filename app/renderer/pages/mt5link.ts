@@ -2,6 +2,7 @@
 // install button for the advisor files and buttons that open a working robot's page.
 import { $, Pages, api, registerPage, showPage, state } from "../lib.js";
 import { buildLinkChecklist, linkBodyHtml, linkChipHtml, linkTitleHtml } from "./mt5link-steps.js";
+import { streamedListener } from "../../src/shared/updatechange.js";
 import type { LinkCheck, LinkTerminal } from "./mt5link-steps.js";
 
 export { buildLinkChecklist } from "./mt5link-steps.js";
@@ -143,10 +144,12 @@ function subscribe(): void {
   if (!api) return;
   const bridgeApi = api;
   void ask(async () => {
-    bridgeApi.onScalper((v) => {
-      robotView = isObj(v) ? v : null;
-      renderLinkPanel();
-    });
+    bridgeApi.onScalper(
+      streamedListener((v) => {
+        robotView = isObj(v) ? v : null;
+        renderLinkPanel();
+      }),
+    );
   });
   void ask(() => bridgeApi.scalperGet()).then((v) => {
     if (v !== undefined) robotView = isObj(v) ? v : null;

@@ -2,6 +2,7 @@
 // open at a time. It follows the robots' pushes, asks for a robot's view when the user picks one,
 // and asks each window to draw in page order.
 import { $, api, ask, esc, registerPage, setText, state, T } from "../lib.js";
+import { streamedListener } from "../../src/shared/updatechange.js";
 import {
   currentView,
   isModuleRobot,
@@ -270,8 +271,9 @@ registerPage("scalper", {
     pageMarkup();
     document.addEventListener("click", onClick);
     if (!api) return;
-    api.onScalpers?.(onScalpersPush);
-    if (typeof api.onRobotOthers === "function") api.onRobotOthers(onRobotOthersPush);
+    // Both views come streamed: each push laid over the one before it.
+    api.onScalpers?.(streamedListener(onScalpersPush));
+    if (typeof api.onRobotOthers === "function") api.onRobotOthers(streamedListener(onRobotOthersPush));
   },
   labels() {
     for (const w of windowList) setText(TITLE_IDS[w.key]!, bi(w.title));

@@ -36,6 +36,7 @@ import type { EdgeBias } from "./edge.js";
 import { buildView } from "./view.js";
 import { nowSeconds } from "../shared/clock.js";
 import type { AnalysisCache } from "./runcache.js";
+import { candlesOfColumn, heldColumnsOf } from "../shared/histcolumns.js";
 
 export { AnalysisCache } from "./runcache.js";
 
@@ -125,6 +126,17 @@ export function buildM30(m15: readonly Candle[]): Candle[] {
     }
   }
   return out;
+}
+
+/** The history's H1 candles (none without a history or its H1 rows): from its columns when it was
+ *  read in columns (its rows are then never made), once per history record with a cache. */
+function historyH1(history: AnalysisOptions["history"], cache: AnalysisCache | undefined): Candle[] | null {
+  if (!history) return null;
+  const col = heldColumnsOf(history)?.H1;
+  if (col) return cache ? cache.historyCandles(history, col.length, () => candlesOfColumn(col)) : candlesOfColumn(col);
+  const rows = history.tf?.H1;
+  if (!rows) return null;
+  return cache ? cache.historyCandles(history, rows.length, () => toCandles(rows)) : toCandles(rows);
 }
 
 /** A later step's result over one timeframe's record, kept by the cache while that record is. */
@@ -250,8 +262,7 @@ export function analyzeAll(
 
   // 15. Server offset and the history series.
   const serverOffset = feed.clockServer && feed.clockUtc ? feed.clockUtc - feed.clockServer : 0;
-  const histRows = options.history?.tf?.H1;
-  const history = histRows ? (cache ? cache.historyCandles(options.history, histRows, toCandles) : toCandles(histRows)) : null;
+  const history = historyH1(options.history, cache);
 
   // 16. Volatility.
   const volatility = volatilityAnalysis(

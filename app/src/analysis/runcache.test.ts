@@ -6,6 +6,7 @@ import type { AnalysisSettings, CandleRow, Feed } from "../shared/types.js";
 import { recordFeedFiles } from "../../../test/fixtures/feed-recording.js";
 import { syntheticFeed } from "../../../test/fixtures/synthetic-feed.js";
 import { firstDifference } from "../../../test/fixtures/deep-diff.js";
+import { columnHistory, toColumns } from "../shared/histcolumns.js";
 
 /** Freezes what the cache keeps, so a later step that changed a shared record would throw. */
 function deepFreeze(x: unknown, seen = new Set<unknown>()): void {
@@ -48,6 +49,21 @@ describe("incremental analysis", () => {
     // The cache was used: most timeframes came through whole or with only the forming bar new.
     expect(cache.counts.all + cache.counts.closed).toBeGreaterThan(cache.counts.none * 4);
     expect(cache.counts.closed).toBeGreaterThan(100);
+  });
+});
+
+describe("a history read in columns", () => {
+  it("gives the analysis of the same history in rows, without its rows being made", () => {
+    const pass = recordFeedFiles(3).at(-1)!;
+    const rows = pass.history!;
+    const cols = toColumns(rows.tf);
+    const history = columnHistory({}, cols);
+    setClock(() => Date.UTC(2026, 5, 3, 9, 1, 0));
+    const want = analyzeAll(pass.feed, IND, { history: rows });
+    expect(analyzeAll(pass.feed, IND, { history })).toStrictEqual(want);
+    expect(analyzeAll(pass.feed, IND, { history, cache: new AnalysisCache() })).toStrictEqual(want);
+    // Its H1 rows were never asked for.
+    expect(Object.getOwnPropertyDescriptor(history.tf, "H1")!.get).toBeDefined();
   });
 });
 

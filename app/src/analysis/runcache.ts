@@ -119,13 +119,13 @@ export class AnalysisCache {
     return memo.indSeries;
   }
 
-  /** The history's H1 candles, made once per history record (a new file is a new record). */
-  historyCandles(source: unknown, rows: readonly CandleRow[], make: (rows: readonly CandleRow[]) => Candle[]): Candle[] {
+  /** The history's H1 candles, made once per history record (a new file is a new record) and size. */
+  historyCandles(source: unknown, rows: number, make: () => Candle[]): Candle[] {
     const h = this.history;
-    if (h && h.source === source && h.rows === rows.length) return h.candles;
-    const candles = make(rows);
+    if (h && h.source === source && h.rows === rows) return h.candles;
+    const candles = make();
     this.keepHook?.(candles);
-    this.history = { source, rows: rows.length, candles };
+    this.history = { source, rows, candles };
     this.older = null;
     return candles;
   }

@@ -200,3 +200,112 @@ export function applyChange(held: StreamedUpdate | null, pushed: StreamedUpdate)
   }
   return out;
 }
+
+// ---------------------------------------------------------------------------------------------
+// The same change form for any pushed value (the robots' views): records are compared member by
+// member, lists of records of one length element by element, a list that grew or moved at its end
+// is patched, and what is equal to the value pushed before is left out. Paths are lists of keys, so
+// that a key may hold any text.
+
+/** A value as pushed on a streamed channel: whole, or its change against the last one. */
+export interface StreamedValue {
+  seq: number;
+  value: unknown;
+  change?: { base: number; same: string[][]; patched: string[][] };
+}
+
+/** A payload of a streamed channel (its number and its value), not a value itself. */
+export function isStreamed(p: unknown): p is StreamedValue {
+  return isRec(p) && typeof p.seq === "number" && Object.hasOwn(p, "value");
+}
+
+/**
+ * A push listener of a streamed channel: hands `cb` the whole value of each push (a change laid
+ * over the value before it; one that cannot be waits for the next whole push). Anything else that
+ * reaches it passes as it is.
+ */
+export function streamedListener<T>(cb: (value: T) => void): (payload: unknown) => void {
+  let held: StreamedValue | null = null;
+  return (payload) => {
+    if (!isStreamed(payload)) {
+      cb(payload as T);
+      return;
+    }
+    const whole = applyValueChange(held, payload);
+    if (!whole) return;
+    held = whole;
+    cb(whole.value as T);
+  };
+}
+
+class ValueDiffer {
+  readonly same: string[][] = [];
+  readonly patched: string[][] = [];
+
+  diff(last: unknown, next: unknown, path: string[]): unknown {
+    if (next !== undefined && sameValue(last, next)) {
+      this.same.push(path);
+      return null;
+    }
+    if (isRec(last) && isRec(next)) {
+      const out: Rec = {};
+      for (const k of Object.keys(next)) out[k] = Object.hasOwn(last, k) ? this.diff(last[k], next[k], [...path, k]) : next[k];
+      return out;
+    }
+    if (Array.isArray(last) && Array.isArray(next)) {
+      if (last.length === next.length && next.every(isRec) && last.every(isRec)) return next.map((v, i) => this.diff(last[i], v, [...path, String(i)]));
+      let keep = 0;
+      while (keep < next.length && keep < last.length && sameValue(last[keep], next[keep])) keep++;
+      if (keep === 0) return next;
+      this.patched.push(path);
+      const patch: ListPatch = { drop: 0, keep, tail: next.slice(keep) };
+      return patch;
+    }
+    return next;
+  }
+}
+
+/** The change form of `next` against `last` (the whole value pushed as `base`). */
+export function valueChangeOf(last: unknown, base: number, next: unknown, seq: number): StreamedValue {
+  const d = new ValueDiffer();
+  const value = d.diff(last, next, []);
+  return { seq, value, change: { base, same: d.same, patched: d.patched } };
+}
+
+function getAt(root: unknown, path: readonly string[]): { ok: boolean; value: unknown } {
+  let at: unknown = root;
+  for (const k of path) {
+    if (typeof at !== "object" || at === null || !Object.hasOwn(at, k)) return { ok: false, value: undefined };
+    at = (at as Rec)[k];
+  }
+  return { ok: true, value: at };
+}
+
+/** The whole value a streamed push stands for, laid over the one held (null when it cannot be). */
+export function applyValueChange(held: StreamedValue | null, pushed: StreamedValue): StreamedValue | null {
+  const c = pushed.change;
+  if (!c) return pushed;
+  if (!held || held.seq !== c.base || !Array.isArray(c.same) || !Array.isArray(c.patched)) return null;
+  let value = pushed.value;
+  const put = (path: readonly string[], v: unknown): boolean => {
+    if (path.length === 0) {
+      value = v;
+      return true;
+    }
+    const parent = getAt(value, path.slice(0, -1));
+    if (!parent.ok || typeof parent.value !== "object" || parent.value === null) return false;
+    (parent.value as Rec)[path[path.length - 1]!] = v;
+    return true;
+  };
+  for (const path of c.same) {
+    const from = getAt(held.value, path);
+    if (!Array.isArray(path) || !from.ok || !put(path, from.value)) return null;
+  }
+  for (const path of c.patched) {
+    const base = getAt(held.value, path).value;
+    const p = getAt(value, path).value as ListPatch | undefined;
+    if (!Array.isArray(base) || !p || !Array.isArray(p.tail) || !(p.drop >= 0 && p.keep >= 0) || base.length < p.drop + p.keep) return null;
+    if (!put(path, base.slice(p.drop, p.drop + p.keep).concat(p.tail))) return null;
+  }
+  return { seq: pushed.seq, value };
+}

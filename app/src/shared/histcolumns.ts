@@ -2,8 +2,8 @@
 // array of floats, in memory that threads share. The history file is read and checked on a worker
 // thread, which hands the columns over without a copy; the main thread turns a timeframe back into
 // rows only when a step reads it, and the other workers read the same memory.
-import type { CandleRow, FeedTF } from "./shared/types.js";
-import type { HistoryFile } from "./shared/update-types.js";
+import type { Candle, CandleRow, FeedTF } from "./types.js";
+import type { HistoryFile } from "./update-types.js";
 
 /** Six numbers a row. */
 export const ROW_WIDTH = 6;
@@ -67,6 +67,30 @@ export function summaryOf(cols: HistoryColumns): HistorySummary {
   return { bars, from: n ? h1![0]! : null, to: n ? h1![(n - 1) * ROW_WIDTH]! : null };
 }
 
+/** The columns a history record was made over (not one of its members: it is not sent anywhere). */
+const COLUMNS = Symbol("history columns");
+
+/** The columns of a record made by `columnHistory`, else null. */
+export function heldColumnsOf(history: unknown): HistoryColumns | null {
+  return typeof history === "object" && history !== null ? ((history as { [COLUMNS]?: HistoryColumns })[COLUMNS] ?? null) : null;
+}
+
+/** The candles of one timeframe's column: the same candles its rows give, without the rows. */
+export function candlesOfColumn(col: Float64Array): Candle[] {
+  const n = Math.floor(col.length / ROW_WIDTH);
+  const out: Candle[] = new Array(n);
+  for (let i = 0, j = 0; i < n; i++, j += ROW_WIDTH) out[i] = { t: col[j]!, o: col[j + 1]!, h: col[j + 2]!, l: col[j + 3]!, c: col[j + 4]!, v: col[j + 5]! };
+  return out;
+}
+
+/** The bars (time and prices, no volume) of one timeframe's column. */
+export function barsOfColumn(col: Float64Array): Array<Pick<Candle, "t" | "o" | "h" | "l" | "c">> {
+  const n = Math.floor(col.length / ROW_WIDTH);
+  const out: Array<Pick<Candle, "t" | "o" | "h" | "l" | "c">> = new Array(n);
+  for (let i = 0, j = 0; i < n; i++, j += ROW_WIDTH) out[i] = { t: col[j]!, o: col[j + 1]!, h: col[j + 2]!, l: col[j + 3]!, c: col[j + 4]! };
+  return out;
+}
+
 /**
  * A history record over columns: its other members as they were, and a `tf` map whose timeframes
  * become rows the first time they are read (and stay rows).
@@ -74,14 +98,20 @@ export function summaryOf(cols: HistoryColumns): HistorySummary {
 export function columnHistory(meta: Record<string, unknown>, cols: HistoryColumns): HistoryFile {
   const tf: Record<string, CandleRow[]> = {};
   for (const [name, col] of Object.entries(cols) as [FeedTF, Float64Array][]) {
-    let rows: CandleRow[] | null = null;
     Object.defineProperty(tf, name, {
       enumerable: true,
       configurable: true,
-      get: () => (rows ??= rowsOf(col)),
+      get: () => {
+        // Read once: from then on the timeframe is a plain member holding its rows.
+        const rows = rowsOf(col);
+        Object.defineProperty(tf, name, { value: rows, enumerable: true, writable: true, configurable: true });
+        return rows;
+      },
     });
   }
-  return { ...meta, tf } as HistoryFile;
+  const history = { ...meta, tf } as HistoryFile;
+  Object.defineProperty(history, COLUMNS, { value: cols, enumerable: false });
+  return history;
 }
 
 /** A history with rows, whole (a worker's copy: every timeframe read at once). */
