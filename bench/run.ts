@@ -114,9 +114,11 @@ async function benchBacktest(): Promise<void> {
   console.log(`  main-loop delay during a 90-day run on the worker (${reply.ok ? "ok" : reply.error}): median ${p(50)} ms, p99 ${p(99)} ms, max ${fmt(delay.max / 1e6)} ms`);
 }
 
+// The primitives first: timed on their own, before the analysis has run them thousands of times
+// over short series of another shape.
+benchPrimitives();
 benchAnalysis();
 await benchPushes();
-benchPrimitives();
 await benchBacktest();
 benchIndicators();
 await benchIndicatorRequests();
