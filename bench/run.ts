@@ -2,6 +2,7 @@
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { analyzeAll } from "../app/src/analysis/index.js";
 import { makeDemoFeed } from "../app/src/demo.js";
+import { checkFeed } from "../app/src/shared/feedcheck.js";
 import { defaultSettings } from "../app/src/settings.js";
 import type { Feed } from "../app/src/shared/types.js";
 import { syntheticFeed } from "../test/fixtures/synthetic-feed.js";
@@ -14,19 +15,26 @@ import { syntheticHistory } from "../test/fixtures/history.js";
 import { benchIndicators } from "./indicators.js";
 import { fmt, time } from "./stats.js";
 
+/** One live run as the main loop makes it: the feed check where the file is read, then the analysis. */
+function liveRun(feed: Feed, settings: Record<string, unknown>): void {
+  const checked = checkFeed(feed, Math.max(Math.floor(Date.now() / 1000), feed.serverTime ?? 0));
+  if (!checked.ok) throw new Error(checked.error);
+  analyzeAll(checked.feed, settings);
+}
+
 function line(label: string, feed: Feed, settings: Record<string, unknown>, runs: number): void {
-  const t = time(() => analyzeAll(feed, settings), runs);
+  const t = time(() => liveRun(feed, settings), runs);
   console.log(`  ${label}: median ${fmt(t.median)} ms, p95 ${fmt(t.p95)} ms, ${fmt((t.median / 1000) * 100)} % of the one-second loop`);
 }
 
 function benchAnalysis(): void {
   const ind = defaultSettings() as unknown as Record<string, unknown>;
   const classic = { ...ind, anaMode: "classic" };
-  console.log("analyzeAll, full run (default settings: indicator mode)");
+  console.log("feed check + analyzeAll, full run (default settings: indicator mode)");
   line("demo feed", makeDemoFeed(), ind, 30);
   line("400 bars/timeframe", syntheticFeed(11, 400), ind, 30);
   line("2000 bars/timeframe", syntheticFeed(11, 2000), ind, 15);
-  console.log("analyzeAll, full run (classic setups)");
+  console.log("feed check + analyzeAll, full run (classic setups)");
   line("400 bars/timeframe", syntheticFeed(11, 400), classic, 30);
   line("2000 bars/timeframe", syntheticFeed(11, 2000), classic, 15);
   for (const bars of [400, 2000]) {

@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { AppWindow } from "../src/desktop/window.js";
 import type { ShellWindow } from "../src/desktop/shell.js";
-import { CHANNELS } from "../src/shared/channels.js";
+import { CHANNELS, withArgCheck } from "../src/shared/channels.js";
 import { APP_ROOT, isPackaged } from "../src/env.js";
 import { PATHS } from "../src/paths.js";
 import { armCaptureModes } from "./capture.js";
@@ -121,7 +121,7 @@ export function shellCaptureHost(): CaptureHost {
     // The main window was started with the tab-capture switch (`captureWindowArgs`).
     grantScreenCapture: () => undefined,
     setSaveDemo: (handler) => {
-      if (handler) hub.handle(CHANNELS.saveDemo.ch, (bytes) => handler(bytes));
+      if (handler) hub.handle(CHANNELS.saveDemo.ch, withArgCheck("saveDemo", (bytes) => handler(bytes)));
       else hub.removeHandler(CHANNELS.saveDemo.ch);
     },
     quit: (code) => quit(code),

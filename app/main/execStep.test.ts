@@ -38,6 +38,8 @@ beforeEach(() => {
   S.settings.exec = { ...S.settings.exec, enabled: true, maxLot: 0.5 };
   S.mode = "live";
   S.feed = { tf: {}, bid: 4120, ask: 4120.3, symbol: "XAUUSD.m" };
+  S.feedFromFile = true;
+  S.feedAt = now;
 });
 
 afterEach(() => {

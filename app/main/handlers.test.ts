@@ -73,16 +73,38 @@ describe("execSend", () => {
     S.settings = withExec(enabled, 0.5);
     S.mode = mode as "live";
     S.feed = feed(symbol);
+    S.feedFromFile = mode !== "demo";
+    S.feedAt = Date.now();
     S.executor = { send, view: () => null };
     send.mockClear();
     expect(execSend({ type: "buy", lot: 1 })).toEqual(want);
     expect(send).not.toHaveBeenCalled();
   });
 
+  it("refuses while the held feed is older than the live limit, even before the next pass marks it stale", () => {
+    S.settings = withExec(true, 0.5);
+    S.mode = "live";
+    S.feed = feed("XAUUSD");
+    S.feedFromFile = true;
+    S.feedAt = Date.now() - 20_500;
+    S.executor = { send, view: () => null };
+    send.mockClear();
+    expect(execSend({ type: "buy", lot: 1 })).toEqual({ ok: false, error: "NOT_LIVE" });
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it("takes only a real true as the execution switch", () => {
+    S.settings = withExec(true, 0.5);
+    (S.settings.exec as Record<string, unknown>).enabled = "false";
+    expect(execSend({ type: "buy", lot: 1 })).toEqual({ ok: false, error: "EXEC_DISABLED" });
+  });
+
   it.each(["XAUUSD", "XAUUSD.m", "GOLD#", "XAU_USD-2"])("hands %s, the lot limit, the lot step and the market to the executor", (symbol) => {
     S.settings = withExec(true, 0.5);
     S.mode = "live";
     S.feed = { ...feed(symbol), minLot: 0.02, lotStep: 0.01 };
+    S.feedFromFile = true;
+    S.feedAt = Date.now();
     S.executor = { send, view: () => null };
     send.mockClear();
     for (const order of [{ type: "buy", lot: 1 }, { type: "buy", lot: 1, symbol }]) {
@@ -160,6 +182,18 @@ describe("answers before start-up", () => {
     expect(out.exec).toEqual(defaultSettings().exec);
     expect([S.feedChanged, S.lastAnalyzedAt]).toEqual([true, 0]);
     expect(JSON.parse(readFileSync(path.join(PATHS.userData, "settings.json"), "utf8")).lang).toBe("en");
+  });
+
+  it("setSettings answers the fields it refused beside the stored record, and stores none of them", () => {
+    S.settings = { ...defaultSettings(), riskPct: 2 };
+    const patch = { riskPct: "abc", minConfidence: -50, lang: 7, exec: { enabled: "false" }, priceAlerts: [null], alerts: { sound: false }, refused: ["x"] };
+    const out = HANDLERS.setSettings(patch) as Record<string, unknown> & { alerts: { sound: boolean } };
+    expect(out.refused).toEqual(["riskPct", "minConfidence", "lang", "exec.enabled", "priceAlerts.0"]);
+    expect([out.riskPct, out.minConfidence, out.lang, out.alerts.sound]).toEqual([2, 65, "ar", false]);
+    expect(S.settings).not.toHaveProperty("refused");
+    const saved = JSON.parse(readFileSync(path.join(PATHS.userData, "settings.json"), "utf8"));
+    expect([saved.riskPct, saved.exec.enabled, saved.refused]).toEqual([2, false, undefined]);
+    expect((HANDLERS.setSettings({ lang: "en" }) as { refused: string[] }).refused).toEqual([]);
   });
 });
 

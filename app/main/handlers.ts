@@ -17,22 +17,21 @@ import { liveIndicatorTrades } from "./indicators.js";
 import type { Journal } from "../src/journal.js";
 import { mt5InstallRequest, mt5StatusRequest } from "./mt5link.js";
 import { checkUpdateRequest, installUpdateRequest, updateStateRequest } from "./update.js";
-import { CHANNELS, type RequestMethod } from "../src/shared/channels.js";
+import { CHANNELS, withArgCheck, type RequestMethod } from "../src/shared/channels.js";
+import { logLine } from "../src/log.js";
 import { getSessions } from "../src/sessions.js";
-import { historyInfo } from "../src/feed.js";
+import { feedFresh, historyInfo } from "../src/feed.js";
 import { PATHS } from "../src/paths.js";
 import { HELP_URL, sendMessage as whatsappSend } from "../src/whatsapp.js";
 import { findChatId, sendMessage as telegramSend } from "../src/telegram.js";
 import { L } from "../src/analysis/i18n.js";
-import type { Executor, OrderRequest } from "../src/executor.js";
+import { SYMBOL_RE, type Executor, type OrderRequest } from "../src/executor.js";
 import { openLink, openPath } from "../src/desktop/open.js";
 import { ERR_NO_DATA } from "../src/shared/report-types.js";
 
 type Rec = Record<string, unknown>;
 type Handler = (...args: unknown[]) => unknown;
 
-/** Symbols that may travel into a command file. */
-export const SYMBOL_RE = /^[A-Za-z0-9._#-]+$/;
 
 const SRC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "src");
 
@@ -67,12 +66,13 @@ function marketPrice(feed: { bid?: unknown; ask?: unknown } | null | undefined):
   return ok(bid) ? bid : ok(ask) ? ask : undefined;
 }
 
-/** `execSend`: refused while execution is off or the feed is not live; only the feed's clean symbol
- *  reaches the executor, and an order confirmed for another symbol is refused. */
+/** `execSend`: refused while execution is off or the feed is not live (the mode of the last pass, and
+ *  the held content no older than the live limit now); only the feed's clean symbol reaches the
+ *  executor, and an order confirmed for another symbol is refused. */
 export function execSend(order: unknown): unknown {
   const set = S.settings;
-  if (!set.exec?.enabled) return { ok: false, error: "EXEC_DISABLED" };
-  if (S.mode !== "live") return { ok: false, error: "NOT_LIVE" };
+  if (set.exec?.enabled !== true) return { ok: false, error: "EXEC_DISABLED" };
+  if (S.mode !== "live" || !feedFresh(S)) return { ok: false, error: "NOT_LIVE" };
   const symbol = S.feed?.symbol;
   if (typeof symbol !== "string" || !SYMBOL_RE.test(symbol)) return { ok: false, error: "BAD_SYMBOL" };
   if (!order || typeof order !== "object" || Array.isArray(order)) return { ok: false, error: "BAD_ORDER" };
@@ -168,7 +168,10 @@ function explain(): unknown {
 /** The handler of every request method but `saveDemo` (which exists only in the recording mode). */
 export const HANDLERS: Record<Exclude<RequestMethod, "saveDemo">, Handler> = {
   getSettings: () => pageSettings(getSettings()),
-  setSettings: (patch) => pageSettings(setSettings(patch)),
+  setSettings: (patch) => {
+    const res = setSettings(patch);
+    return { ...pageSettings(res.settings), refused: res.refused };
+  },
   testAlert: () => {
     notifyDirect("test", L("🔔 تنبيه تجريبي", "🔔 Test alert"), L("التنبيهات تعمل بشكل سليم", "Alerts are working"));
     return undefined;
@@ -266,13 +269,19 @@ export const HANDLERS: Record<Exclude<RequestMethod, "saveDemo">, Handler> = {
   setZoom: (factor) => setZoom(factor),
 };
 
+/** Logs a request refused for its arguments (never their values: they may hold a secret). */
+export function logBadArgs(method: string, field: string): void {
+  logLine("bridge", `${method}: refused arguments (${field})`);
+}
+
 let registered = false;
 
-/** Registers every handler on the bridge hub; once. */
+/** Registers every handler on the bridge hub, each behind its argument check; once. */
 export function registerHandlers(): void {
   if (registered) return;
   registered = true;
-  for (const [method, handler] of Object.entries(HANDLERS)) {
-    hub.handle(CHANNELS[method as RequestMethod].ch, handler);
+  for (const method of Object.keys(HANDLERS) as Array<keyof typeof HANDLERS>) {
+    // Looked up on each request, so the table's entry is the one that answers.
+    hub.handle(CHANNELS[method].ch, withArgCheck(method, (...args) => HANDLERS[method](...args), logBadArgs));
   }
 }

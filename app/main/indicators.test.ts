@@ -8,7 +8,8 @@ import { liveIndicatorTrades, liveMin } from "./indicators.js";
 import { fixPaths, PATHS } from "../src/paths.js";
 import { syntheticFeed } from "../../test/fixtures/synthetic-feed.js";
 
-const LATEST = 1_000_000 * 3600;
+// A whole hour of the recent past: history rows must lie within a day of the clock.
+const LATEST = Math.floor(Date.now() / 3_600_000) * 3600 - 3600;
 const split = (n1: number, w1: number, n2: number, w2: number, total = 1) => ({ is: { n: n1, win: w1, total }, oos: { n: n2, win: w2, total } });
 
 let dir: string;
@@ -52,7 +53,7 @@ describe("liveIndicatorTrades", () => {
   });
 
   it("gathers open trades by age, confirms by merged win rate and count, and ranks the best three", () => {
-    writeHistory({ H1: [[LATEST, 1, 1, 1, 1]] });
+    writeHistory({ H1: [[LATEST, 1, 1, 1, 1, 0]] });
     const open = (bars: number) => ({ t0: LATEST - bars * 3600, d: 1, entry: 10, sl: null, tp: null, now: 11, usd: 0.7, reason: null });
     const modules = {
       3: fake([
@@ -81,7 +82,7 @@ describe("liveIndicatorTrades", () => {
   });
 
   it("robot 1 judges the book of its exit parameter and announces a coming trade near its line", () => {
-    writeHistory({ H1: [[LATEST, 1, 1, 1, 1]] });
+    writeHistory({ H1: [[LATEST, 1, 1, 1, 1, 0]] });
     const seen: unknown[] = [];
     const row = {
       tf: "H1",
@@ -102,7 +103,7 @@ describe("liveIndicatorTrades", () => {
   });
 
   it("skips a failing robot and answers from the cache while the history is unchanged", () => {
-    writeHistory({ H1: [[LATEST, 1, 1, 1, 1]] });
+    writeHistory({ H1: [[LATEST, 1, 1, 1, 1, 0]] });
     const seen: unknown[] = [];
     const modules = {
       1: { TFS: ["H1"], view: () => { throw new Error("broken"); } },
@@ -111,7 +112,7 @@ describe("liveIndicatorTrades", () => {
     expect(liveIndicatorTrades(75, {}, modules)).toMatchObject({ ok: true, best: [{ id: 3 }] });
     liveIndicatorTrades(75, {}, modules);
     expect(seen).toHaveLength(1);
-    writeHistory({ H1: [[LATEST, 1, 1, 1, 1]] }, 2000);
+    writeHistory({ H1: [[LATEST, 1, 1, 1, 1, 0]] }, 2000);
     liveIndicatorTrades(75, {}, modules);
     expect(seen).toHaveLength(2);
   });

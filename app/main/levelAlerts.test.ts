@@ -35,6 +35,16 @@ function setUp(opts: { seeded?: boolean; levels?: boolean; alerts?: PriceAlert[]
 }
 
 describe("level alerts", () => {
+  it("skips price-alert entries that are not records of the alert shape, and still marks the good one", () => {
+    const bad = [null, "x", 7, [1], { price: 2300, cond: "above", active: true }] as unknown as PriceAlert[];
+    const h = setUp({ alerts: [...bad, priceAlert()] });
+    levelAlerts(h.ctx, analysis());
+    expect(h.titles()).toContain("🔔 Price alert 2350.00");
+    expect(h.settings.priceAlerts).toEqual([...bad, { ...priceAlert(), active: false, hitAt: T0 }]);
+    // The next run goes on as well.
+    expect(() => levelAlerts(h.ctx, analysis(2400))).not.toThrow();
+  });
+
   it("keeps the rows on the analysis, announces near and break, and marks a reached price alert", () => {
     const h = setUp();
     const a = analysis();

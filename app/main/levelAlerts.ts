@@ -1,7 +1,7 @@
 // Level and price alerts after each analysis run: keeps the watched rows on the analysis, marks reached
 // price alerts as done in the settings, and hands the events to the dispatcher.
 import type { AnalysisResult, Candle } from "../src/shared/types.js";
-import { levelWatch } from "../src/levelwatch.js";
+import { isAlert, levelWatch } from "../src/levelwatch.js";
 import { ALERT_KEYS } from "../src/shared/alert-keys.js";
 import { switchOn, type AlertContext } from "./alertSources.js";
 
@@ -26,7 +26,8 @@ export function levelAlerts(ctx: AlertContext, analysis: AnalysisResult): void {
   if (res.triggered.length && Array.isArray(settings.priceAlerts)) {
     const hit = new Set(res.triggered);
     const now = ctx.now();
-    settings.priceAlerts = settings.priceAlerts.map((a) => (hit.has(a.id) ? { ...a, active: false, hitAt: now } : a));
+    // An entry that is not a record is left as it is: one bad entry never stops the pass.
+    settings.priceAlerts = settings.priceAlerts.map((a) => (isAlert(a) && hit.has(a.id) ? { ...a, active: false, hitAt: now } : a));
     try {
       ctx.saveSettings();
     } catch (e) {

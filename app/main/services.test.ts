@@ -142,8 +142,9 @@ describe("setSettings", () => {
   it("merges group by group, saves, and forces the next analysis run", () => {
     S.feedChanged = false;
     S.lastAnalyzedAt = 123;
-    const out = setSettings({ alerts: { sound: false }, telegram: { token: "tok" } });
+    const { settings: out, refused } = setSettings({ alerts: { sound: false }, telegram: { token: "tok" } });
     expect(out).toBe(S.settings);
+    expect(refused).toEqual([]);
     expect(out.alerts.sound).toBe(false);
     expect(out.alerts.news).toBe(true);
     expect(S.feedChanged).toBe(true);

@@ -6,7 +6,8 @@ import path from "node:path";
 import { S, pushTo } from "./state.js";
 import { PATHS } from "../src/paths.js";
 import { readHistory } from "../src/feed.js";
-import { mergeSettings, saveSettings } from "../src/settings.js";
+import { saveSettings } from "../src/settings.js";
+import { mergeChecked, type CheckedMerge } from "../src/settings-schema.js";
 import type { Settings } from "../src/settings.js";
 import { SECRET_MASK } from "../src/shared/settings-types.js";
 import type { BiText } from "../src/shared/types.js";
@@ -207,13 +208,16 @@ function withoutMasks(patch: unknown): unknown {
   return p;
 }
 
-/** A change from a page: merge group by group, save, and run the analysis on the next pass. */
-export function setSettings(patch: unknown): Settings {
-  S.settings = mergeSettings(S.settings, withoutMasks(patch));
+/** A change from a page: merge group by group (a member that fails its schema keeps its value and is
+ *  named in `refused`), save, and run the analysis on the next pass. */
+export function setSettings(patch: unknown): CheckedMerge {
+  const res = mergeChecked(S.settings, withoutMasks(patch));
+  if (res.refused.length) logLine("settings", `change from a page: refused ${res.refused.join(", ")}; they keep their earlier values`);
+  S.settings = res.settings;
   saveSettings(S.settings);
   S.feedChanged = true;
   S.lastAnalyzedAt = 0;
-  return S.settings;
+  return res;
 }
 
 /** Makes the next pass run the analysis once its gap has passed (the shell and later steps). */

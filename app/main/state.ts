@@ -37,8 +37,15 @@ export const S = {
   demoFeed: null as Feed | null,
   /** The held feed came from the feed file (false on the demo feed). */
   feedFromFile: false,
+  /** When the held feed content was written, ms (see `FeedState`). */
+  feedAt: 0,
+  /** Why the feed file is not being taken right now ("" when it is). */
+  feedProblem: "",
+  /** What the row check said of the last accepted feed file. */
+  feedRows: "",
   history: null as HistoryFile | null,
   histMtime: 0,
+  histRows: "",
   lastAnalysis: null as AnalysisResult | null,
   lastAnalyzedAt: 0,
   feedChanged: true,

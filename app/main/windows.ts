@@ -1,4 +1,5 @@
 // The main window: created once at start-up; closing it closes the mini window and quits.
+import { zoomFactor } from "../src/shared/channels.js";
 import { S } from "./state.js";
 import { desktop, quit, setQuitHandler, startDesktop, mainPageFile, WINDOW_BACKGROUND, WINDOW_TITLE } from "./desktop.js";
 import { destroyMini } from "./mini.js";
@@ -58,13 +59,9 @@ export function createWindow(): void {
   armCapture();
 }
 
-/** `setZoom`: a number (not a number or 0 counts as 1) held to 0.8 .. 1.4, applied to the main page. */
-export function zoomFactor(factor: unknown): number {
-  let f = Number(factor);
-  if (Number.isNaN(f) || f === 0) f = 1;
-  return Math.min(1.4, Math.max(0.8, f));
-}
+export { zoomFactor };
 
+/** `setZoom`: the factor held to its range (see `zoomFactor`), applied to the main page. */
 export async function setZoom(factor: unknown): Promise<number> {
   const f = zoomFactor(factor);
   const win = mainWindow();

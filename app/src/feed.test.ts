@@ -2,12 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { mkdtempSync, rmSync, unlinkSync, utimesSync, writeFileSync, statSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { STALE_SEC, feedInfo, historyInfo, readFeed, readHistory } from "./feed.js";
+import { STALE_SEC, feedFresh, feedInfo, historyInfo, newFeedState, readFeed, readHistory } from "./feed.js";
+import { setLogSink } from "./log.js";
 import type { FeedState, HistoryState } from "./feed.js";
 import type { Feed } from "./shared/types.js";
 
-const fileFeed = (bid: number): Feed => ({ tf: { H1: [[0, 1, 2, 0.5, 1.5, 1]] }, bid, ask: bid + 0.2, symbol: "XAUUSD" });
-const freshState = (): FeedState => ({ feed: null, feedMtime: 0, mode: "demo", demoFeed: null, feedChanged: false, feedFromFile: false });
+/** A bar time of the recent past, whole hours. */
+const T = Math.floor(Date.now() / 3_600_000) * 3600 - 86_400;
+const row = (t: number, c = 4000): number[] => [t, c, c + 1, c - 1, c, 1];
+const fileFeed = (bid: number): Feed => ({ tf: { H1: [row(T)] }, bid, ask: bid + 0.2, symbol: "XAUUSD" });
+const freshState = (): FeedState => ({ ...newFeedState(), feedChanged: false });
 
 describe("readFeed", () => {
   let dir: string;
@@ -56,17 +60,17 @@ describe("readFeed", () => {
     expect(st.feedChanged).toBe(true);
   });
 
-  it("keeps the last file feed while the file does not parse, with the mode from the file's age", () => {
+  it("keeps the last file feed while the file does not parse; its age is that of the content held", () => {
     const st = freshState();
-    writeAged(JSON.stringify(fileFeed(4000)), 0);
-    readFeed(st, file);
+    const t0 = writeAged(JSON.stringify(fileFeed(4000)), 0);
+    readFeed(st, file, t0);
     st.feedChanged = false;
-    const mtime = writeAged("{ torn", 30);
-    readFeed(st, file);
-    expect(st.feed?.bid).toBe(4000);
+    // A torn file written a minute later does not make the held content any younger.
+    writeAged("{ torn", -60);
+    readFeed(st, file, t0 + 10_000);
+    expect([st.feed?.bid, st.mode, st.feedChanged]).toEqual([4000, "live", false]);
+    readFeed(st, file, t0 + 21_000);
     expect(st.mode).toBe("stale");
-    expect(st.feedChanged).toBe(false);
-    expect(st.feedMtime).not.toBe(mtime);
   });
 
   it("a file that appears while the demo feed runs takes over on its first pass", () => {
@@ -115,6 +119,105 @@ describe("readFeed", () => {
   });
 });
 
+describe("readFeed: the age of the content held", () => {
+  let dir: string;
+  let file: string;
+  const logs: string[] = [];
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), "vantrel-feedage-"));
+    file = path.join(dir, "feed.json");
+    logs.length = 0;
+    setLogSink((l) => logs.push(l));
+  });
+  afterEach(() => {
+    setLogSink();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  /** Writes the file stamped at `ms`. */
+  const writeAt = (content: string, ms: number): void => {
+    writeFileSync(file, content);
+    utimesSync(file, ms / 1000, ms / 1000);
+  };
+
+  it("a file rewritten every second with a torn body turns stale within 20 s, logs one line, and turns live on the next good read", () => {
+    const st = newFeedState();
+    const t0 = Math.floor(Date.now() / 1000) * 1000;
+    writeAt(JSON.stringify(fileFeed(4000)), t0);
+    readFeed(st, file, t0);
+    const modes: string[] = [];
+    for (let s = 1; s <= 25; s++) {
+      writeAt(`{"bid": 4001, "tf": {"H1": [[${s}`, t0 + s * 1000);
+      readFeed(st, file, t0 + s * 1000);
+      modes.push(st.mode);
+      expect(feedFresh(st, t0 + s * 1000)).toBe(s <= STALE_SEC);
+    }
+    expect(modes.indexOf("stale")).toBe(STALE_SEC);
+    expect(st.feed?.bid).toBe(4000);
+    expect(logs.filter((l) => l.includes("refused"))).toHaveLength(1);
+    expect(logs[0]).toContain("does not parse");
+    writeAt(JSON.stringify(fileFeed(4002)), t0 + 26_000);
+    readFeed(st, file, t0 + 26_000);
+    expect([st.mode, st.feed?.bid]).toEqual(["live", 4002]);
+    expect(logs.at(-1)).toContain("reads again");
+  });
+
+  it("a feed with unusable quotes is refused by name; the last good one stays and ages", () => {
+    const st = newFeedState();
+    const t0 = Math.floor(Date.now() / 1000) * 1000;
+    writeAt(JSON.stringify(fileFeed(4000)), t0);
+    readFeed(st, file, t0);
+    st.feedChanged = false;
+    writeAt(JSON.stringify({ ...fileFeed(4000), bid: null }), t0 + 5000);
+    readFeed(st, file, t0 + 5000);
+    expect([st.feed?.bid, st.feedChanged, st.mode]).toEqual([4000, false, "live"]);
+    expect(logs[0]).toMatch(/refused: "bid" must be a finite number above 0 \(got null\); the last good feed stays in use/);
+    readFeed(st, file, t0 + 21_000);
+    expect(st.mode).toBe("stale");
+  });
+
+  it("without any good feed the bad file leaves the application on the demo feed", () => {
+    const st = newFeedState();
+    writeAt(JSON.stringify({ ...fileFeed(4000), ask: undefined }), Date.now());
+    readFeed(st, file);
+    expect([st.mode, st.feed?.demo]).toEqual(["demo", true]);
+    expect(logs[0]).toContain("staying on the demo feed");
+  });
+
+  it.each([
+    ["a modification time an hour ahead", 3_600_000, {}, STALE_SEC],
+    ["a modification time ahead, with the feed's own clock a minute old", 3_600_000, { clockUtc: -60 }, -1],
+    ["a fresh file whose own clock is 15 s old", 0, { clockUtc: -15 }, STALE_SEC - 15],
+    ["a fresh file whose own clock runs ahead", 0, { clockUtc: 600 }, STALE_SEC],
+  ])("%s stays live for no longer than its content allows", (_n, ahead, clock, liveFor) => {
+    const st = newFeedState();
+    const now = Math.floor(Date.now() / 1000) * 1000;
+    const own = "clockUtc" in clock ? { clockUtc: now / 1000 + clock.clockUtc } : {};
+    writeAt(JSON.stringify({ ...fileFeed(4000), ...own }), now + ahead);
+    const live = (s: number): boolean => {
+      readFeed(st, file, now + s * 1000);
+      return st.mode === "live";
+    };
+    live(0);
+    if (liveFor >= 0) expect(live(liveFor)).toBe(true);
+    expect(live(liveFor + 1)).toBe(false);
+  });
+
+  it("logs what the row check dropped once per change of what it found, not on every file", () => {
+    const st = newFeedState();
+    const t0 = Math.floor(Date.now() / 1000) * 1000;
+    const bad = { ...fileFeed(4000), tf: { H1: [row(T), null, [T * 1000, 1, 1, 1, 1, 1]] } };
+    for (let s = 0; s < 3; s++) {
+      writeAt(JSON.stringify(bad), t0 + s * 1000);
+      readFeed(st, file, t0 + s * 1000);
+    }
+    expect(st.feed?.tf.H1).toEqual([row(T)]);
+    expect(logs).toEqual([`feed: ${file}: malformed rows dropped (H1 2)`]);
+    writeAt(JSON.stringify(fileFeed(4000)), t0 + 4000);
+    readFeed(st, file, t0 + 4000);
+    expect(st.feedRows).toBe("");
+  });
+});
+
 describe("readHistory and historyInfo", () => {
   let dir: string;
   let file: string;
@@ -136,14 +239,14 @@ describe("readHistory and historyInfo", () => {
       expect(st.history).toBeNull();
     }
     expect(historyInfo(st, file)).toEqual({ available: false, path: file });
-    touch(JSON.stringify({ tf: { H1: [[3600, 1, 1, 1, 1], [7200, 1, 1, 1, 1]], M15: [[0, 1, 1, 1, 1]], H4: [] } }), 2000);
+    touch(JSON.stringify({ tf: { H1: [row(T), row(T + 3600)], M15: [row(T)], H4: [] } }), 2000);
     readHistory(st, file);
     expect(historyInfo(st, file)).toEqual({
       available: true,
       path: file,
       bars: { M15: 1, H1: 2, H4: 0, D1: 0 },
-      from: 3600,
-      to: 7200,
+      from: T,
+      to: T + 3600,
       updated: 2000000,
     });
     touch("{ torn", 3000);

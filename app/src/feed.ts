@@ -1,15 +1,20 @@
 // The feed and history files written by the price-feed advisor, and the live / stale / demo modes.
 // Both readers are synchronous and never throw: a file that is missing, half written or not a
-// feed changes nothing and is tried again on the next pass.
+// feed changes nothing and is tried again on the next pass. What a file brings is checked once here
+// (candle rows, quotes, the optional figures: shared/feedcheck.ts), so every later reader holds a
+// clean record. The mode follows the age of the content held, not the file's modification time
+// alone: a file that keeps changing but no longer reads turns stale like one no longer written.
 import { readFileSync, statSync } from "node:fs";
 import type { Feed } from "./shared/types.js";
 import type { FeedInfo, FeedMode, HistoryFile, HistoryInfo } from "./shared/update-types.js";
 import { makeDemoFeed, tickDemo } from "./demo.js";
 import { nowMs } from "./shared/clock.js";
+import { checkFeed, checkHistory, cleanSeries, emptyReport, plausibleTime, reportText, ROW_AHEAD_S } from "./shared/feedcheck.js";
+import { logLine } from "./log.js";
 
 export type { FeedInfo, FeedMode, HistoryFile, HistoryInfo } from "./shared/update-types.js";
 
-/** Largest age in seconds of the feed file that still counts as live. */
+/** Largest age in seconds of the feed content that still counts as live. */
 export const STALE_SEC = 20;
 
 /** The main process's feed state that `readFeed` keeps. */
@@ -21,15 +26,25 @@ export interface FeedState {
   feedChanged: boolean;
   /** The held feed came from the feed file (not the demo generator). */
   feedFromFile: boolean;
+  /** When the held content was written, ms: the file's time when it was accepted (a time in the
+   *  future counts as that moment), or the feed's own UTC clock when that is earlier. */
+  feedAt: number;
+  /** Why the feed file is not being taken, while it is not ("" when it is). Logged once. */
+  feedProblem: string;
+  /** What the row check said of the last accepted feed file ("" when nothing was wrong). */
+  feedRows: string;
 }
 
 export interface HistoryState {
   history: HistoryFile | null;
   histMtime: number;
+  /** What the row check said of the last accepted history file ("" when nothing was wrong). */
+  histRows?: string;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
+/** A fresh feed state: no feed held yet, demo mode until the first pass. */
+export function newFeedState(): FeedState {
+  return { feed: null, feedMtime: 0, mode: "demo", demoFeed: null, feedChanged: true, feedFromFile: false, feedAt: 0, feedProblem: "", feedRows: "" };
 }
 
 function mtimeOf(file: string | null): number | null {
@@ -41,53 +56,97 @@ function mtimeOf(file: string | null): number | null {
   }
 }
 
-function readJson(file: string): unknown {
+type Read = { ok: true; value: unknown } | { ok: false; error: string };
+
+function readJson(file: string): Read {
   try {
-    return JSON.parse(readFileSync(file, "utf8"));
-  } catch {
-    return undefined;
+    return { ok: true, value: JSON.parse(readFileSync(file, "utf8")) };
+  } catch (e) {
+    return { ok: false, error: (e as Error).message };
   }
+}
+
+/** Age of the held feed content in ms (0 on the demo feed, which is made now). */
+export function feedAgeMs(st: Pick<FeedState, "feedFromFile" | "feedAt">, now = nowMs()): number {
+  return st.feedFromFile ? Math.max(0, now - st.feedAt) : 0;
+}
+
+/** The held file feed is young enough to trade on. */
+export function feedFresh(st: Pick<FeedState, "feedFromFile" | "feedAt">, now = nowMs()): boolean {
+  return st.feedFromFile && feedAgeMs(st, now) <= STALE_SEC * 1000;
+}
+
+/** When the content of a file accepted now was written: its modification time, never later than now,
+ *  and the feed's own UTC clock where that is earlier. */
+function contentTime(mtime: number, feed: Feed, now: number): number {
+  let at = Math.min(mtime, now);
+  const own = feed.clockUtc;
+  if (own && plausibleTime(own, now / 1000)) at = Math.min(at, own * 1000);
+  return at;
 }
 
 /** One pass over the feed file: updates the held feed, the mode and `feedChanged`. */
 export function readFeed(st: FeedState, file: string | null, now = nowMs()): void {
   const mtime = mtimeOf(file);
   if (mtime !== null && file) {
-    const age = (now - mtime) / 1000;
-    if (mtime !== st.feedMtime) {
-      const rec = readJson(file);
-      if (isRecord(rec) && isRecord(rec.tf)) {
-        st.feed = rec as unknown as Feed;
-        st.feedMtime = mtime;
-        st.feedChanged = true;
-        st.feedFromFile = true;
-      }
-    }
+    if (mtime !== st.feedMtime) takeFeedFile(st, file, mtime, now);
     if (st.feedFromFile) {
-      st.mode = age <= STALE_SEC ? "live" : "stale";
+      st.mode = feedFresh(st, now) ? "live" : "stale";
       return;
     }
   }
   // Demo: the seeded feed stands in and moves on every pass.
   st.demoFeed ??= makeDemoFeed();
   tickDemo(st.demoFeed);
+  st.demoFeed.tf = cleanSeries(st.demoFeed.tf, Math.floor(now / 1000) + ROW_AHEAD_S, emptyReport());
   st.feed = st.demoFeed;
   st.feedFromFile = false;
+  st.feedAt = now;
   // A file that comes back is read again even when its time equals the last one seen.
   st.feedMtime = 0;
   st.mode = "demo";
   st.feedChanged = true;
 }
 
-/** One pass over the history file: a new version is held once it has an H1 series. */
-export function readHistory(st: HistoryState, file: string | null): void {
+/** Reads and checks a changed feed file; a refused one leaves the held feed (and its age) as it was
+ *  and is read again on the next pass. */
+function takeFeedFile(st: FeedState, file: string, mtime: number, now: number): void {
+  const read = readJson(file);
+  const res = read.ok ? checkFeed(read.value, Math.floor(now / 1000)) : ({ ok: false, error: `does not parse (${read.error})` } as const);
+  if (!res.ok) {
+    if (!st.feedProblem) {
+      const held = st.feedFromFile ? "the last good feed stays in use" : "staying on the demo feed";
+      logLine("feed", `${file} refused: ${res.error}; ${held} until it reads again`);
+    }
+    st.feedProblem = res.error;
+    return;
+  }
+  if (st.feedProblem) logLine("feed", `${file} reads again`);
+  st.feedProblem = "";
+  st.feed = res.feed;
+  st.feedMtime = mtime;
+  st.feedAt = contentTime(mtime, res.feed, now);
+  st.feedChanged = true;
+  st.feedFromFile = true;
+  const rows = reportText(res.rows);
+  const note = [rows, res.ignored.length ? `members left out as unusable (${res.ignored.join(", ")})` : ""].filter(Boolean).join("; ");
+  if (note && note !== st.feedRows) logLine("feed", `${file}: ${note}`);
+  st.feedRows = note;
+}
+
+/** One pass over the history file: a new version is held once it has an H1 series; its rows are
+ *  checked like the feed's. */
+export function readHistory(st: HistoryState, file: string | null, now = nowMs()): void {
   const mtime = mtimeOf(file);
   if (mtime === null || !file || mtime === st.histMtime) return;
-  const rec = readJson(file);
-  if (isRecord(rec) && isRecord(rec.tf) && Array.isArray(rec.tf.H1)) {
-    st.history = rec as unknown as HistoryFile;
-    st.histMtime = mtime;
-  }
+  const read = readJson(file);
+  const res = read.ok ? checkHistory<HistoryFile>(read.value, Math.floor(now / 1000)) : null;
+  if (!res) return;
+  st.history = res.history;
+  st.histMtime = mtime;
+  const note = reportText(res.rows);
+  if (note && note !== st.histRows) logLine("feed", `${file}: ${note}`);
+  st.histRows = note;
 }
 
 const INFO_KEYS = ["symbol", "bid", "ask", "digits", "balance", "equity", "currency", "serverTime", "contractSize"] as const;

@@ -39,6 +39,11 @@ export interface PriceAlert {
   hitAt?: number;
 }
 
+/** A price-alert entry of the expected shape: a record with a text id. */
+export function isAlert(a: unknown): a is PriceAlert {
+  return typeof a === "object" && a !== null && !Array.isArray(a) && typeof (a as PriceAlert).id === "string";
+}
+
 export interface LevelWatchResult {
   rows: WatchedLevel[];
   events: LevelEvent[];
@@ -192,8 +197,8 @@ export function levelWatch(
   }
 
   const triggered: string[] = [];
-  for (const a of priceAlerts ?? []) {
-    if (!a || !a.active) continue;
+  for (const a of Array.isArray(priceAlerts) ? priceAlerts : []) {
+    if (!isAlert(a) || a.active !== true) continue;
     // The list comes from the settings file: an alert without a usable price is never reached.
     const target = typeof a.price === "number" || typeof a.price === "string" ? Number(a.price) : NaN;
     if (!Number.isFinite(target)) continue;

@@ -81,13 +81,32 @@ describe("loadSettings and saveSettings", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it.each([
-    ["no file", null],
-    ["the JSON value null", "null"],
-    ["a JSON list", "[1,2]"],
-  ])("%s gives the defaults", (_n, text) => {
-    if (text !== null) writeFileSync(file, text);
+  it("no file gives the defaults", () => {
     expect(loadSettings(file)).toEqual(defaultSettings());
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it.each([
+    ["the JSON value null", "null", "null"],
+    ["an empty list", "[]", "a list"],
+    ["a number", "42", "number"],
+    ["a text", '"settings"', "string"],
+  ])("a file holding %s gives the defaults and is kept aside, not overwritten by the next save", (_n, text, what) => {
+    writeFileSync(file, text);
+    expect(loadSettings(file)).toEqual(defaultSettings());
+    const aside = readdirSync(dir).filter((f) => f.startsWith("settings.json.bad-"));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(path.join(dir, aside[0]!), "utf8")).toBe(text);
+    expect(logs.join("\n")).toContain(`it holds ${what}, not a settings object`);
+  });
+
+  it("a file with bad members loads every good member and names the refused ones", () => {
+    const stored = { lang: "en", riskPct: "abc", minConfidence: -50, exec: { enabled: "false", maxLot: 0.2 }, priceAlerts: [null, { id: "p", price: 2400, cond: "above", active: true }], custom: 5 };
+    writeFileSync(file, JSON.stringify(stored));
+    const s = loadSettings(file);
+    expect([s.lang, s.riskPct, s.minConfidence, s.exec.enabled, s.exec.maxLot, s.custom]).toEqual(["en", 1, 65, false, 0.2, 5]);
+    expect(s.priceAlerts).toEqual([stored.priceAlerts[1]]);
+    expect(logs.some((l) => l.includes("refused riskPct, minConfidence, exec.enabled, priceAlerts.0"))).toBe(true);
   });
 
   it("a file that is not JSON gives the defaults and is kept aside, not overwritten", () => {

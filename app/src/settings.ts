@@ -4,10 +4,10 @@ import path from "node:path";
 import writeFileAtomic from "write-file-atomic";
 import { PATHS } from "./paths.js";
 import { SecretBox, defaultSecretBox } from "./desktop/secrets.js";
-import { SETTINGS_GROUPS } from "./shared/settings-types.js";
 import type { Settings, SettingsPatch } from "./shared/settings-types.js";
 import { logLine } from "./log.js";
 import { moveAside as keepAside } from "./wholefile.js";
+import { mergeChecked } from "./settings-schema.js";
 
 export type { Settings, SettingsPatch } from "./shared/settings-types.js";
 export * from "./shared/settings-types.js";
@@ -45,37 +45,23 @@ export const DEFAULTS: Readonly<Settings> = Object.freeze({
   mini: { pin: true, bounds: null },
 }) as Readonly<Settings>;
 
-/** Member names that must never be copied onto a record. */
-const UNSAFE = new Set(["__proto__", "constructor", "prototype"]);
-
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-/** Copies the safe own members of `from` over `to`. */
-function layer(to: Record<string, unknown>, from: Record<string, unknown>): void {
-  for (const k of Object.keys(from)) if (!UNSAFE.has(k)) to[k] = from[k];
+function logRefused(where: string, refused: readonly string[]): void {
+  if (refused.length) logLine("settings", `${where}: refused ${refused.join(", ")} (wrong type or out of range); they keep their earlier values`);
 }
 
 /**
- * Lays a patch over a base: top-level members replace whole, the seven groups merge one level
- * deep, `priceAlerts` changes only for a list. Neither argument is changed; the answer shares
- * nothing with them. A group patched with something that is not a record keeps its value.
+ * Lays a patch over a base (see `mergeChecked`): top-level members replace whole, the seven groups
+ * merge one level deep, `priceAlerts` changes only for a list; a member that fails its schema keeps
+ * the base's value and is logged by name. Neither argument is changed.
  */
 export function mergeSettings(base: Settings | Readonly<Settings>, patch: unknown): Settings {
-  const out: Record<string, unknown> = {};
-  const p = isRecord(patch) ? patch : {};
-  layer(out, base as Record<string, unknown>);
-  layer(out, p);
-  for (const g of SETTINGS_GROUPS) {
-    const group: Record<string, unknown> = {};
-    const b = (base as Record<string, unknown>)[g];
-    if (isRecord(b)) layer(group, b);
-    if (isRecord(p[g])) layer(group, p[g] as Record<string, unknown>);
-    out[g] = group;
-  }
-  out.priceAlerts = Array.isArray(p.priceAlerts) ? p.priceAlerts : (base as Settings).priceAlerts;
-  return structuredClone(out) as Settings;
+  const { settings, refused } = mergeChecked(base, patch);
+  logRefused("settings change", refused);
+  return settings;
 }
 
 /** A fresh deep copy of the defaults. */
@@ -121,8 +107,12 @@ export function loadSettings(file = settingsFile()): Settings {
     moveAside(file, (e as Error).message);
     return defaultSettings();
   }
-  if (!isRecord(parsed)) return defaultSettings();
-  const merged = mergeSettings(DEFAULTS, parsed);
+  if (!isRecord(parsed)) {
+    moveAside(file, `it holds ${parsed === null ? "null" : Array.isArray(parsed) ? "a list" : typeof parsed}, not a settings object`);
+    return defaultSettings();
+  }
+  const { settings: merged, refused } = mergeChecked(DEFAULTS, parsed);
+  logRefused(file, refused);
   for (const [g, k] of SECRETS) {
     const group = merged[g] as Record<string, unknown>;
     const v = group[k];
@@ -145,9 +135,9 @@ export function loadSettings(file = settingsFile()): Settings {
 function moveAside(file: string, why: string): void {
   try {
     const aside = keepAside(file);
-    logLine("settings", `${file} does not parse (${why}); kept as ${path.basename(aside)}, using the defaults`);
+    logLine("settings", `${file} is not usable (${why}); kept as ${path.basename(aside)}, using the defaults`);
   } catch (e) {
-    logLine("settings", `${file} does not parse (${why}); using the defaults (${(e as Error).message})`);
+    logLine("settings", `${file} is not usable (${why}); using the defaults (${(e as Error).message})`);
   }
 }
 

@@ -13,6 +13,7 @@ import {
   TM_ACTIONS_FILE,
   TM_ARCHIVE_DIR,
   TM_ARCHIVE_EXT,
+  TM_ARCHIVE_ID_RE,
   TM_ARCHIVE_PREFIX,
   TM_DIR,
   TM_STATUS_FILE,
@@ -99,8 +100,6 @@ export interface TmResetResult {
   count: number;
 }
 
-/** An archive id: the local time of the reset, and a sequence number from 2 when that name was taken. */
-const ARCHIVE_ID_RE = /^actions-(\d{4})(\d{2})(\d{2})-(\d{2})(\d{2})(\d{2})(?:-([1-9]\d{0,3}))?$/;
 
 function inDir(dir: string | null, ...parts: string[]): string | null {
   return dir ? path.join(dir, ...parts) : null;
@@ -260,7 +259,7 @@ function archiveNames(dir: string | null): string[] {
   const archDir = inDir(dir, TM_ARCHIVE_DIR);
   if (!archDir) return [];
   try {
-    return readdirSync(archDir).filter((n) => n.endsWith(TM_ARCHIVE_EXT) && ARCHIVE_ID_RE.test(n.slice(0, -TM_ARCHIVE_EXT.length)));
+    return readdirSync(archDir).filter((n) => n.endsWith(TM_ARCHIVE_EXT) && TM_ARCHIVE_ID_RE.test(n.slice(0, -TM_ARCHIVE_EXT.length)));
   } catch {
     return [];
   }
@@ -273,7 +272,7 @@ export function archiveCount(dir: string | null = DIR()): number {
 
 /** The archive's time (the local date and time written in its id) and its sequence number (1 without one). */
 function archiveTime(id: string): { at: number; seq: number } {
-  const m = ARCHIVE_ID_RE.exec(id)!;
+  const m = TM_ARCHIVE_ID_RE.exec(id)!;
   const [y, mo, d, h, mi, s] = m.slice(1, 7).map(Number) as [number, number, number, number, number, number];
   return { at: new Date(y, mo - 1, d, h, mi, s).getTime(), seq: m[7] ? Number(m[7]) : 1 };
 }
@@ -298,7 +297,7 @@ export function listArchives(dir: string | null = DIR()): TmArchiveInfo[] {
 
 /** The valid actions of one archive, newest first; [] for an id not of the archive form or an unreadable file. */
 export function readArchive(id: string, dir: string | null = DIR()): TmAction[] {
-  if (!ARCHIVE_ID_RE.test(id)) return [];
+  if (!TM_ARCHIVE_ID_RE.test(id)) return [];
   return parse(readText(inDir(dir, TM_ARCHIVE_DIR, id + TM_ARCHIVE_EXT)) ?? "");
 }
 

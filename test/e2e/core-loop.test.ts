@@ -1,15 +1,20 @@
 // The road from a feed file to a pushed update, through the real start-up and main loop:
-// in-process with a recording main window and fake timers, then as a child process.
+// in-process with a recording main window and fake timers (including bad feed files that must leave
+// no trace in the saved state), then as a child process.
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
 import { spawn } from "node:child_process";
 import type { ChildProcessWithoutNullStreams } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync, unlinkSync, utimesSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, unlinkSync, utimesSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { makeDemoFeed } from "../../app/src/demo.js";
 import { NOT_ENOUGH_DATA } from "../../app/src/analysis/index.js";
-import type { Feed } from "../../app/src/shared/types.js";
+import type { CandleRow, Feed, FeedTF } from "../../app/src/shared/types.js";
+import { MIN_ROW_T } from "../../app/src/shared/feedcheck.js";
+import { S } from "../../app/main/state.js";
+import type { Journal } from "../../app/src/journal.js";
+import type { SetupBook } from "../../app/src/setupbook.js";
 import type { UpdateErrorPayload, UpdatePayload } from "../../app/src/shared/update-types.js";
 import { RecordingWindow } from "../../app/main/headless.js";
 import { setLogSink } from "../../app/src/log.js";
@@ -138,6 +143,43 @@ describe("main loop, in process", () => {
     const [u] = pass() as UpdatePayload[];
     expect(u?.mode).toBe("live");
     expect(u?.settings.riskPct).toBe(2);
+  });
+
+  it("keeps no trade, snapshot or edge row from a feed in milliseconds or one with negated prices between good ones", () => {
+    /** An hour later, writes the file and runs three passes; answers the updates they pushed. */
+    const phase = (f: Feed): (UpdatePayload | UpdateErrorPayload)[] => {
+      vi.setSystemTime(Date.now() + 3_600_000);
+      writeFeed(f);
+      return [pass(), pass(), pass()].flat();
+    };
+    const spoilt = (row: (r: CandleRow) => CandleRow, quote: (q: number) => number, clock: (s: number) => number): Feed => {
+      const f = liveFeed();
+      for (const tf of Object.keys(f.tf) as FeedTF[]) f.tf[tf] = f.tf[tf]!.map((r) => row([...r] as CandleRow));
+      return { ...f, bid: quote(f.bid), ask: quote(f.ask), serverTime: clock(f.serverTime!) };
+    };
+    const same = (x: number): number => x;
+    expect(phase(liveFeed()).some((u) => "analysis" in u && u.mode === "live")).toBe(true);
+    // Every row in milliseconds is dropped: the analysis refuses for want of data.
+    const ms = phase(spoilt((r) => [r[0]! * 1000, r[1]!, r[2]!, r[3]!, r[4]!, r[5]!], same, (t) => t * 1000));
+    expect(ms.length > 0 && ms.every((u) => "error" in u)).toBe(true);
+    // Negated quotes are refused: nothing new is analysed.
+    const neg = phase(spoilt((r) => [r[0]!, -r[1]!, -r[3]!, -r[2]!, -r[4]!, r[5]!], (q) => -q, same));
+    expect(neg.every((u) => !("analysis" in u) || u.analysis.price > 0)).toBe(true);
+    expect(phase(liveFeed()).some((u) => "analysis" in u && u.mode === "live")).toBe(true);
+
+    const nowS = Date.now() / 1000;
+    const plausible = (t: number): boolean => t > MIN_ROW_T && t <= nowS + 86_400;
+    const edgeRows = JSON.parse(readFileSync(path.join(dir, "edge-log.json"), "utf8")) as Array<{ t: number; p: number }>;
+    expect(edgeRows.length).toBeGreaterThanOrEqual(2);
+    for (const r of edgeRows) expect({ t: plausible(r.t), p: r.p > 0 }).toEqual({ t: true, p: true });
+    for (const t of (S.journal as Journal).view().trades) expect({ created: plausible(t.created), entry: t.entry > 0 }).toEqual({ created: true, entry: true });
+    const book = S.setupBook as SetupBook;
+    const snaps = [book.current, book.previous, ...book.archive].filter((x) => x !== null);
+    expect(snaps.length).toBeGreaterThan(0);
+    for (const snap of snaps) {
+      expect(snap.price).toBeGreaterThan(0);
+      for (const x of snap.setups as Array<{ entry?: unknown }>) if (typeof x.entry === "number") expect(x.entry).toBeGreaterThan(0);
+    }
   });
 
   it("runs no analysis while the main window is closed, and the loop goes on", () => {

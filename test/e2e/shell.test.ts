@@ -72,7 +72,10 @@ describe("the application through its window shell", () => {
   it("rejects a request without a handler and keeps serving", async () => {
     const err = await app.run<string>("index", "vantrelAPI.saveDemo(new Uint8Array([1])).then(() => 'answered', (e) => e.message)");
     expect(err).toMatch(/No handler/);
-    expect(await app.run("index", "vantrelAPI.execSend({ type: 'buy' })")).toEqual({ ok: false, error: "EXEC_DISABLED" });
+    const order = "{ type: 'BUY_LIMIT', volume: 0.01, price: 2000, sl: 1990, tp: 2020 }";
+    expect(await app.run("index", `vantrelAPI.execSend(${order})`)).toEqual({ ok: false, error: "EXEC_DISABLED" });
+    // Arguments of the wrong type are answered before any handler.
+    expect(await app.run("index", "vantrelAPI.execSend({ type: 'buy' })")).toEqual({ ok: false, error: "BAD_ARGS", field: "order.volume" });
   });
 
   it("opens one mini window that gets the snapshot on every pass", async () => {
@@ -94,7 +97,7 @@ describe("the application through its window shell", () => {
     expect(await app.run("mini", "window.__m.length > 0")).toBe(true);
     const recorded = await app.control<{ alwaysOnTop: boolean; maxWidth: number; maximizable: boolean }>("recorded", { page: "mini" });
     expect(recorded).toMatchObject({ alwaysOnTop: true, maxWidth: 480, maximizable: false });
-    expect(await app.run("mini", "vantrelAPI.miniPin(0)")).toBe(false);
+    expect(await app.run("mini", "vantrelAPI.miniPin(false)")).toBe(false);
     expect((await app.control<{ alwaysOnTop: boolean }>("recorded", { page: "mini" })).alwaysOnTop).toBe(false);
   });
 

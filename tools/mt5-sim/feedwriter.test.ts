@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { FeedWriter, mergeRows } from "./feedwriter.js";
-import { readFeed, readHistory } from "../../app/src/feed.js";
+import { newFeedState, readFeed, readHistory } from "../../app/src/feed.js";
 import type { FeedState, HistoryState } from "../../app/src/feed.js";
 import { resolvePaths } from "../../app/src/paths.js";
 
@@ -17,7 +17,7 @@ describe("simulator feed writer", () => {
     const w = new FeedWriter({ feedFile: paths.feed!, historyFile: paths.history, historyBars: 300, serverOffsetH: 2 });
     w.writeFeed();
     w.writeHistory();
-    const st: FeedState = { feed: null, feedMtime: 0, mode: "demo", demoFeed: null, feedChanged: false, feedFromFile: false };
+    const st: FeedState = newFeedState();
     readFeed(st, paths.feed);
     expect(st.mode).toBe("live");
     expect(st.feed?.demo).toBeUndefined();

@@ -52,6 +52,8 @@ export const TM_TMP_SUFFIX = ".tmp";
  *  before the extension when an archive of that second exists. */
 export const TM_ARCHIVE_PREFIX = "actions-";
 export const TM_ARCHIVE_EXT = ".csv";
+/** An archive's id: its file name without the extension (the date and time are captured). */
+export const TM_ARCHIVE_ID_RE = /^actions-(\d{4})(\d{2})(\d{2})-(\d{2})(\d{2})(\d{2})(?:-([1-9]\d{0,3}))?$/;
 
 /** Keys of the status file (the liveness flag holds the number 1 while the advisor runs). */
 export const TM_STATUS_KEYS = {
