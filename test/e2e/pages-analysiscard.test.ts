@@ -85,7 +85,8 @@ afterAll(async () => {
 async function openWith(lang: "ar" | "en", payload: Record<string, any>, settings: Record<string, unknown> = {}): Promise<Page> {
   const page = await h.open("index.html", { standIn: { now: FIXED_NOW_MS, settings: { lang, ...settings } } });
   await subscribed(page, "exec");
-  await push(page, "update", payload);
+  // The main process's payload carries the settings it holds, the same ones the page asked for.
+  await push(page, "update", { ...payload, settings: { ...payload.settings, lang, ...settings } });
   return page;
 }
 
@@ -240,6 +241,19 @@ describe("indicators mode", () => {
     await push(page, "update", classicPayload());
     expect(await page.evaluate(() => document.body.classList.contains("ind-mode"))).toBe(false);
     expect(await count(page, "#anaBody .ind-table")).toBe(0);
+    await page.close();
+  });
+
+  it.each([
+    ["Full", "full"],
+    ["classic", "full"],
+    ["ind", "ind"],
+  ])("the menu reads anaMode %s as the engine does: %s", async (mode, shown) => {
+    const page = await openWith("en", mode === "ind" ? indPayload() : classicPayload(), { anaMode: mode });
+    await page.click("#anaGear");
+    const checked = await page.$eval('#anaCfg input[name="anaMode"]:checked', (e) => (e as HTMLInputElement).value);
+    expect(checked).toBe(shown);
+    expect(await page.$eval("#anaCfgList", (e) => e.classList.contains("off"))).toBe(shown !== "ind");
     await page.close();
   });
 

@@ -1,7 +1,7 @@
 // The dashboard's "Gold now" card (price, direction now, trade now, footer), the plan card under it,
 // and `bestSetup`, the one trade the dashboard, the side column and the mini window call the trade now.
 import { Dash } from "../dash.js";
-import { $, esc, f, fmtDur, pts, T, t, tr } from "../helpers.js";
+import { $, esc, f, fmtDur, pts, signedFixed, T, t, tr } from "../helpers.js";
 import { hasStopPrice, viewCardHtml } from "../setups.js";
 import { state } from "../state.js";
 import type { SetupRec, ViewRec } from "../types.js";
@@ -125,8 +125,9 @@ export function nowHtml(): string {
   if (mid !== null && open) {
     const ch = mid - open;
     const pct = (ch / open) * 100;
-    const sign = ch >= 0 ? "+" : "";
-    change = `<div class="now-change ${ch >= 0 ? "up" : "down"}"><span class="num">${esc(sign + ch.toFixed(2))} (${esc(sign + pct.toFixed(2))}%)</span> <span class="small muted">${esc(T("تغير اليوم", "Today"))}</span></div>`;
+    // A change that rounds to zero is plain zero: neither "-0.00" nor a falling colour.
+    const cls = Number(ch.toFixed(2)) < 0 ? "down" : "up";
+    change = `<div class="now-change ${cls}"><span class="num">${esc(signedFixed(ch, 2))} (${esc(signedFixed(pct, 2))}%)</span> <span class="small muted">${esc(T("تغير اليوم", "Today"))}</span></div>`;
   }
   const col1 = `<div class="now-col now-price">${anaCfgHtml()}<div class="small muted">${esc(T("الذهب الآن", "Gold now"))}</div><div class="now-mid num">${esc(f(mid))}</div>${change}</div>`;
 

@@ -34,6 +34,7 @@ import { improvedBias } from "./edge.js";
 import type { EdgeBias } from "./edge.js";
 import { buildView } from "./view.js";
 import { nowSeconds } from "../shared/clock.js";
+import { isIndMode } from "../shared/settings-fields.js";
 
 export const TFS: readonly FeedTF[] = ["M1", "M5", "M15", "H1", "H4", "D1"];
 
@@ -179,7 +180,7 @@ export function analyzeAll(
 
   // 13. Indicator mode (guarded).
   let ind: IndicatorModeResult | null = null;
-  if (settings.anaMode === "ind") {
+  if (isIndMode(settings.anaMode)) {
     const rules = Array.isArray(settings.indList) && settings.indList.length > 0 ? settings.indList : ["rsi_trend"];
     try {
       ind = analyzeIndicators(tf, feed, settings, rules, lotSize);
