@@ -292,4 +292,5 @@ if (typeof document !== "undefined") {
 }
 
 Dash.renderNow = renderNow;
+Dash.renderNowLive = renderNowLive;
 Dash.bestSetup = bestSetup;
