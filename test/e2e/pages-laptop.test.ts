@@ -470,6 +470,8 @@ describe("screenshots at 1366 x 768", () => {
     await page.$eval("#pfOpen", (b) => (b as HTMLElement).click());
     await page.waitForFunction(() => document.querySelectorAll("#jrList tbody tr").length > 0);
     await page.screenshot({ path: shotPath(`laptop-perf-${lang}.png`) });
+    await page.$eval("#btForm", (e) => e.scrollIntoView({ block: "center" }));
+    await page.screenshot({ path: shotPath(`laptop-perf-form-${lang}.png`) });
     await page.click("#btRun");
     await release(page, "runBacktest", backtest);
     await page.waitForSelector("#btResult svg.pf-equity");
