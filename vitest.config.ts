@@ -7,7 +7,7 @@ const NO_SERVICE = "http://127.0.0.1:9";
 
 export default defineConfig({
   test: {
-    include: ["app/**/*.test.ts", "tools/**/*.test.ts", "test/**/*.test.ts"],
+    include: ["app/**/*.test.ts", "tools/**/*.test.ts", "test/**/*.test.ts", "ea/**/*.test.ts"],
     testTimeout: 60000,
     hookTimeout: 60000,
     pool: "forks",

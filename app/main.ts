@@ -19,6 +19,7 @@ import { readFileSync } from "node:fs";
 import { APP_ROOT } from "./src/env.js";
 import { startLoop, stopLoop, loopHooks } from "./main/loop.js";
 import { acquireInstanceLock } from "./main/instance.js";
+import { prepareUserData } from "./main/userdata.js";
 import type { InstanceLock } from "./main/instance.js";
 import { RecordingWindow } from "./main/headless.js";
 import { logLine } from "./src/log.js";
@@ -75,6 +76,7 @@ export function langSwitch(argv: readonly string[]): string | null {
 /** Start-up, once the shell is ready: settings, services, the main window, then the loop. */
 export async function onAppReady(opts: StartOptions = {}): Promise<void> {
   if (opts.env) fixPaths(opts.env);
+  prepareUserData(PATHS.userData);
   S.settings = loadSettings();
   const lang = langSwitch(opts.argv ?? process.argv.slice(2));
   if (lang) S.settings.lang = lang;

@@ -13,6 +13,7 @@ import { S } from "../app/main/state.js";
 import type { HistoryFile } from "../app/src/shared/update-types.js";
 import { syntheticHistory } from "../test/fixtures/history.js";
 import { benchIndicators } from "./indicators.js";
+import { benchRobotPoll } from "./robots.js";
 import { fmt, time } from "./stats.js";
 
 /** One live run as the main loop makes it: the feed check where the file is read, then the analysis. */
@@ -85,3 +86,4 @@ benchPayload();
 benchPrimitives();
 await benchBacktest();
 benchIndicators();
+benchRobotPoll();

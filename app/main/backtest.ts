@@ -10,6 +10,7 @@ import { strategyProfile } from "./strategy.js";
 import { channelOf } from "../src/shared/channels.js";
 import type { BacktestData, BacktestParams, BacktestReply, BacktestSource, BacktestStart, BacktestWorkerMessage } from "../src/backtest.js";
 import { logLine } from "../src/log.js";
+import { APP_ROOT, BUNDLES, isPackaged } from "../src/env.js";
 import type { Feed } from "../src/shared/types.js";
 import type { HistoryFile } from "../src/shared/update-types.js";
 
@@ -17,11 +18,13 @@ export const ERR_BUSY = "BACKTEST_BUSY";
 export const ERR_NO_DATA = "NO_DATA";
 
 /**
- * How to start the worker script beside the replay's module, in the form this process runs: a
- * built .js as it is; the .ts source (under tsx or the test runner) through tsx's own import in the
- * worker thread, since loader flags given to a worker do not reach its entry script on Node 20.
+ * How to start the worker script, in the form this process runs: a packaged build's bundled worker
+ * beside its main script; else beside the replay's module, a built .js as it is, the .ts source
+ * (under tsx or the test runner) through tsx's own import in the worker thread, since loader flags
+ * given to a worker do not reach its entry script on Node 20.
  */
-export function workerEntry(self: string = import.meta.url): { script: string | URL; eval: boolean } {
+export function workerEntry(self: string = import.meta.url, packaged = isPackaged()): { script: string | URL; eval: boolean } {
+  if (packaged) return { script: pathToFileURL(path.join(APP_ROOT, BUNDLES.backtestWorker)), eval: false };
   const ts = self.endsWith(".ts");
   const file = new URL(`../src/backtest-worker.${ts ? "ts" : "js"}`, self);
   if (!ts) return { script: file, eval: false };

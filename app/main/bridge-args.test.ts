@@ -142,9 +142,9 @@ describe("request arguments checked at the bridge", () => {
     HANDLERS.execSend = exec;
     HANDLERS.setZoom = zoom;
     try {
-      const order = { type: "BUY_LIMIT", volume: NaN, price: 2000, sl: 1990, tp: 2020, symbol: "EVIL\n", extra: 1 };
+      const order = { type: "BUY_LIMIT", volume: NaN, price: 2000, sl: 1990, tp: 2020, symbol: "XAUUSD", extra: 1, command: "volume=100" };
       expect((await request("execSend", [order])).ok).toBe(true);
-      expect(exec).toHaveBeenCalledWith({ type: "BUY_LIMIT", volume: NaN, price: 2000, sl: 1990, tp: 2020 });
+      expect(exec).toHaveBeenCalledWith({ type: "BUY_LIMIT", volume: NaN, price: 2000, sl: 1990, tp: 2020, symbol: "XAUUSD" });
       expect(await request("setZoom", ["big"])).toMatchObject({ ok: true, value: 1 });
       expect(zoom).toHaveBeenCalledWith(1);
     } finally {

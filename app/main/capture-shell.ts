@@ -3,6 +3,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { AppWindow } from "../src/desktop/window.js";
+import { MAX_FRAME_BYTES } from "../src/desktop/transport.js";
 import type { ShellWindow } from "../src/desktop/shell.js";
 import { CHANNELS, withArgCheck } from "../src/shared/channels.js";
 import { APP_ROOT, isPackaged } from "../src/env.js";
@@ -121,7 +122,8 @@ export function shellCaptureHost(): CaptureHost {
     // The main window was started with the tab-capture switch (`captureWindowArgs`).
     grantScreenCapture: () => undefined,
     setSaveDemo: (handler) => {
-      if (handler) hub.handle(CHANNELS.saveDemo.ch, withArgCheck("saveDemo", (bytes) => handler(bytes)));
+      // The recording's video is the one request larger than the usual limit.
+      if (handler) hub.handle(CHANNELS.saveDemo.ch, withArgCheck("saveDemo", (bytes) => handler(bytes)), { maxBytes: MAX_FRAME_BYTES });
       else hub.removeHandler(CHANNELS.saveDemo.ch);
     },
     quit: (code) => quit(code),

@@ -2,16 +2,16 @@
 // is loaded, before the shell starts), the shell started at start-up, and quitting.
 import { existsSync } from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { createBridgeHub } from "../src/desktop/transport.js";
 import { startShell, type Shell } from "../src/desktop/shell.js";
 import { attachControl } from "../src/desktop/control.js";
+import { shippedDir } from "../src/env.js";
 
 export const WINDOW_TITLE = "Vantrel Pro";
 export const WINDOW_BACKGROUND = "#0a0e15";
 
 /** Folder of the built pages. */
-export const PAGES_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "dist", "renderer");
+export const PAGES_DIR = shippedDir("pages");
 
 export const hub = createBridgeHub();
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -61,6 +61,11 @@ describe("setZoom", () => {
 
 describe("execSend", () => {
   const send = vi.fn((order: unknown, opts: unknown) => ({ ok: true, id: "o1", order, opts }));
+  // A feed file read just now (the cases below set their own mode).
+  beforeEach(() => {
+    S.feedFromFile = true;
+    S.feedAt = Date.now();
+  });
   it.each([
     ["execution off, live feed", false, "live", "XAUUSD", { ok: false, error: "EXEC_DISABLED" }],
     ["execution off, demo feed", false, "demo", "XAUUSD", { ok: false, error: "EXEC_DISABLED" }],
@@ -103,8 +108,6 @@ describe("execSend", () => {
     S.settings = withExec(true, 0.5);
     S.mode = "live";
     S.feed = { ...feed(symbol), minLot: 0.02, lotStep: 0.01 };
-    S.feedFromFile = true;
-    S.feedAt = Date.now();
     S.executor = { send, view: () => null };
     send.mockClear();
     for (const order of [{ type: "buy", lot: 1 }, { type: "buy", lot: 1, symbol }]) {

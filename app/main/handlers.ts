@@ -2,8 +2,6 @@
 // main process's current state: a service that does not exist yet gives the empty answer of its row
 // (null, an empty list, or a result record with an error code).
 import { mkdir, readFile } from "node:fs/promises";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { S } from "./state.js";
 import { hub } from "./desktop.js";
 import { late } from "./hooks.js";
@@ -12,7 +10,7 @@ import { setZoom, showMain } from "./windows.js";
 import { tr, getSettings, heldSecret, pageSettings, indGet, REPORTS_DIR, setSettings } from "./services.js";
 import { scalperCmd, scalperGet, scalperSet } from "./robotStep.js";
 import { dispatcher, notifyDirect } from "./alerts.js";
-import { setupsStep } from "./later.js";
+import { refreshSetups } from "./setupsStep.js";
 import { liveIndicatorTrades } from "./indicators.js";
 import type { Journal } from "../src/journal.js";
 import { mt5InstallRequest, mt5StatusRequest } from "./mt5link.js";
@@ -22,6 +20,7 @@ import { logLine } from "../src/log.js";
 import { getSessions } from "../src/sessions.js";
 import { feedFresh, historyInfo } from "../src/feed.js";
 import { PATHS } from "../src/paths.js";
+import { tableFile } from "../src/env.js";
 import { HELP_URL, sendMessage as whatsappSend } from "../src/whatsapp.js";
 import { findChatId, sendMessage as telegramSend } from "../src/telegram.js";
 import { L } from "../src/analysis/i18n.js";
@@ -33,13 +32,11 @@ type Rec = Record<string, unknown>;
 type Handler = (...args: unknown[]) => unknown;
 
 
-const SRC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "src");
 
 interface SetupBookLike {
   view(): unknown;
   archiveDay(day: string): unknown[];
   clearArchive(): void;
-  step(analysis: unknown, feed: unknown, opts: { force: boolean }): void;
 }
 interface TmLogLike {
   view(): unknown;
@@ -92,7 +89,7 @@ export function execSend(order: unknown): unknown {
 let newsReaction: Promise<unknown> | null = null;
 
 async function loadNewsReaction(): Promise<unknown> {
-  const file = late.newsReactionPath?.() ?? path.join(SRC_DIR, "news-reaction.json");
+  const file = late.newsReactionPath?.() ?? tableFile("news-reaction.json");
   try {
     return JSON.parse(await readFile(file, "utf8"));
   } catch {
@@ -245,14 +242,7 @@ export const HANDLERS: Record<Exclude<RequestMethod, "saveDemo">, Handler> = {
   miniPin: (on) => miniPin(on),
   miniShowMain: () => showMain(),
   getSetups: () => (S.setupBook ? (S.setupBook as SetupBookLike).view() : null),
-  refreshSetups: () => {
-    const book = S.setupBook as SetupBookLike | null;
-    if (!book) return null;
-    if (S.lastAnalysis && S.feed) {
-      setupsStep(true);
-    }
-    return book.view();
-  },
+  refreshSetups: () => refreshSetups(),
   setupsArchive: (day) => (S.setupBook ? (S.setupBook as SetupBookLike).archiveDay(String(day)) : []),
   clearSetupsArchive: () => {
     const book = S.setupBook as SetupBookLike | null;

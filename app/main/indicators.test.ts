@@ -52,7 +52,7 @@ describe("liveIndicatorTrades", () => {
     expect(liveMin(x)).toBe(min);
   });
 
-  it("gathers open trades by age, confirms by merged win rate and count, and ranks the best three", () => {
+  it("gathers open trades by age, confirms by merged win rate and count, and ranks the best three with enough trades", () => {
     writeHistory({ H1: [[LATEST, 1, 1, 1, 1, 0]] });
     const open = (bars: number) => ({ t0: LATEST - bars * 3600, d: 1, entry: 10, sl: null, tp: null, now: 11, usd: 0.7, reason: null });
     const modules = {
@@ -60,6 +60,7 @@ describe("liveIndicatorTrades", () => {
         { tf: "H1", ...split(10, 80, 10, 60, 5.555), open: open(20) },
         { tf: "H4", ...split(19, 90, 0, 0), open: null },
         { tf: "D1", ...split(0, 0, 0, 0), open: null },
+        { tf: "M15", ...split(2, 100, 1, 100), open: null },
       ]),
       5: fake([
         { tf: "M5", ...split(15, 70, 5, 70), open: { ...open(0), t0: LATEST - 21 * 300 } },
@@ -72,10 +73,11 @@ describe("liveIndicatorTrades", () => {
     expect(r.min).toBe(70);
     expect(r.trades).toEqual([{ id: 3, tf: "H1", win: 70, n: 20, total: 11.11, confirmed: true, kind: "open", ...open(20) }]);
     expect(r.old).toBe(2);
+    // 19 trades at 90 % and 3 at 100 % are too few to rank.
     expect(r.best).toEqual([
-      { id: 3, tf: "H4", win: 90, n: 19 },
       { id: 3, tf: "H1", win: 70, n: 20 },
       { id: 5, tf: "M5", win: 70, n: 20 },
+      { id: 5, tf: "H1", win: 70, n: 20 },
     ]);
     const strict = liveIndicatorTrades(71, {}, modules);
     expect(strict.ok && strict.trades[0]!.confirmed).toBe(false);
@@ -107,7 +109,7 @@ describe("liveIndicatorTrades", () => {
     const seen: unknown[] = [];
     const modules = {
       1: { TFS: ["H1"], view: () => { throw new Error("broken"); } },
-      3: fake([{ tf: "H1", ...split(1, 100, 0, 0), open: null }], seen),
+      3: fake([{ tf: "H1", ...split(20, 100, 0, 0), open: null }], seen),
     };
     expect(liveIndicatorTrades(75, {}, modules)).toMatchObject({ ok: true, best: [{ id: 3 }] });
     liveIndicatorTrades(75, {}, modules);

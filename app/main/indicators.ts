@@ -10,6 +10,9 @@ import { INDICATORS } from "./later.js";
 const BAR_SEC: Record<string, number> = { M5: 300, M15: 900, M30: 1800, H1: 3600, H4: 14400, D1: 86400 };
 /** An open trade older than this many bars of its timeframe is only counted. */
 const MAX_AGE_BARS = 20;
+/** Fewer closed trades than this are too few to judge: such a timeframe is never confirmed and
+ *  never ranks among the best (a 3-trade "100 %" says nothing). */
+export const LIVE_MIN_TRADES = 20;
 
 interface Stat {
   n: number;
@@ -65,7 +68,8 @@ function latestBar(tf: Record<string, readonly (readonly unknown[])[] | undefine
   return latest;
 }
 
-/** Open and coming trades of every robot on H1, with the best three timeframes by merged win rate. */
+/** Open and coming trades of every robot on H1, with the best three timeframes by merged win rate
+ *  among those with enough trades to judge. */
 export function liveIndicatorTrades(minWin: unknown, params: unknown, modules: Record<number, IndicatorModule> = INDICATORS): IndicatorLive {
   readHistory(S, PATHS.history);
   if (!S.history) return { ok: false, error: ERR_NO_HISTORY };
@@ -94,8 +98,8 @@ export function liveIndicatorTrades(minWin: unknown, params: unknown, modules: R
       const n = split.is.n + split.oos.n;
       if (n === 0) continue;
       const win = (split.is.win * split.is.n + split.oos.win * split.oos.n) / n;
-      best.push({ id, tf: row.tf, win: round(win, 1), n });
-      const common = { id, tf: row.tf, win: round(win, 1), n, total: round(split.is.total + split.oos.total, 2), confirmed: win >= min && n >= 20 };
+      if (n >= LIVE_MIN_TRADES) best.push({ id, tf: row.tf, win: round(win, 1), n });
+      const common = { id, tf: row.tf, win: round(win, 1), n, total: round(split.is.total + split.oos.total, 2), confirmed: win >= min && n >= LIVE_MIN_TRADES };
       if (row.open) {
         if (latest === 0 || latest - row.open.t0 <= MAX_AGE_BARS * (BAR_SEC[row.tf] ?? 3600)) trades.push({ ...common, kind: "open", ...row.open });
         else old++;

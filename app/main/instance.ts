@@ -2,8 +2,9 @@
 // port and a random token; a later launch sends that port the token and "show", and exits.
 import net from "node:net";
 import { randomBytes, timingSafeEqual } from "node:crypto";
-import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
+import { linkSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { makePrivateDir, PRIVATE_FILE_MODE, tempNameOf } from "../src/wholefile.js";
 
 export const LOCK_FILE = "instance.lock";
 
@@ -30,8 +31,9 @@ function readLock(file: string): LockRecord | null {
 
 /** Creates the lock file with its content in one step; throws EEXIST when another holds it. */
 function createExclusive(file: string, content: string): void {
-  const tmp = `${file}.${process.pid}.${randomBytes(4).toString("hex")}`;
-  writeFileSync(tmp, content, { mode: 0o600 });
+  // A name that the next start recognises, should this process die before the link.
+  const tmp = tempNameOf(file);
+  writeFileSync(tmp, content, { mode: PRIVATE_FILE_MODE });
   try {
     linkSync(tmp, file);
   } finally {
@@ -74,7 +76,7 @@ function sameToken(a: string, b: string): boolean {
  * it (after asking that one to show itself); `onShow` runs when a later launch asks this one.
  */
 export async function acquireInstanceLock(dir: string, onShow: () => void): Promise<InstanceLock | null> {
-  mkdirSync(dir, { recursive: true });
+  makePrivateDir(dir);
   const file = path.join(dir, LOCK_FILE);
   const token = randomBytes(32).toString("hex");
   const server = net.createServer((sock) => {

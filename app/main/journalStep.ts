@@ -14,9 +14,12 @@ import { nowMs, nowSeconds } from "../src/shared/clock.js";
 /** The view is pushed at least this often while the journal runs, even without a change. */
 const PUSH_MS = 10_000;
 
-/** Creates the journal on "journal.json" in the user-data folder. */
+/** The journal's file in the user-data folder. */
+export const JOURNAL_FILE = "journal.json";
+
+/** Creates the journal on its file in the user-data folder. */
 export function createJournal(userData: string): Journal {
-  const journal = new Journal(path.join(userData, "journal.json"));
+  const journal = new Journal(path.join(userData, JOURNAL_FILE));
   S.journal = journal;
   return journal;
 }

@@ -1,14 +1,13 @@
 // The main process's side of the expert-advisor installation: the two requests and the
 // installation at start-up with its notices.
-import path from "node:path";
-import { APP_ROOT, isPackaged } from "../src/env.js";
+import { isPackaged, shippedDir } from "../src/env.js";
 import { NO_TERMINAL, changedCount, installAll, mt5Root, status } from "../src/mt5install.js";
-import type { Mt5TerminalStatus } from "../src/mt5install.js";
+import type { Mt5CompileResult, Mt5TerminalStatus } from "../src/mt5install.js";
 import { L, iso } from "../src/analysis/i18n.js";
 import type { BiText } from "../src/shared/types.js";
 
 /** The folder of the shipped advisor files. */
-export const EA_DIR = path.join(APP_ROOT, "ea");
+export const EA_DIR = shippedDir("ea");
 
 const root = () => mt5Root(process.env, !isPackaged());
 
@@ -19,13 +18,13 @@ export function mt5StatusRequest(eaDir = EA_DIR): { terminals: Mt5TerminalStatus
 export function mt5InstallRequest(eaDir = EA_DIR): {
   ok: boolean;
   error: string | null;
-  terminals: (Mt5TerminalStatus & { errors: string[] })[];
+  terminals: (Mt5TerminalStatus & { errors: string[]; compile: Mt5CompileResult[] })[];
 } {
   const res = installAll(eaDir, root());
-  const terminals = status(eaDir, root()).map((t) => ({
-    ...t,
-    errors: res.terminals.find((r) => r.id === t.id)?.errors ?? [],
-  }));
+  const terminals = status(eaDir, root()).map((t) => {
+    const done = res.terminals.find((r) => r.id === t.id);
+    return { ...t, errors: done?.errors ?? [], compile: done?.compile ?? [] };
+  });
   return { ok: res.ok, error: res.error, terminals };
 }
 
@@ -35,6 +34,7 @@ type NotifyDirect = (kind: string, title: BiText, body: BiText) => void;
 export function autoInstallExperts(notifyDirect: NotifyDirect, eaDir = EA_DIR): void {
   try {
     const res = installAll(eaDir, root());
+    process.stderr.write(`[mt5] start-up installation: ${res.error ?? `${changedCount(res)} file(s) changed in ${res.terminals.length} terminal(s)`}\n`);
     if (res.error === NO_TERMINAL) {
       notifyDirect(
         "install",

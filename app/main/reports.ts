@@ -5,7 +5,6 @@
 // schedule.
 import { mkdirSync } from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { S } from "./state.js";
 import { REPORTS_DIR } from "./services.js";
 import { provide } from "./hooks.js";
@@ -17,6 +16,7 @@ import { saveSettings } from "../src/settings.js";
 import { sendMessage } from "../src/telegram.js";
 import { writeWhole } from "../src/wholefile.js";
 import { logLine } from "../src/log.js";
+import { tableFile } from "../src/env.js";
 import { nowMs } from "../src/shared/clock.js";
 import { L } from "../src/analysis/i18n.js";
 import { DEFAULT_SEND_TIME, ERR_NO_DATA, ERR_TELEGRAM_NOT_CONFIGURED, type SendResult, type SummaryTexts } from "../src/shared/report-types.js";
@@ -37,7 +37,6 @@ export const DEMO_LINE = L(
 /** The report of this moment is made from the demo feed. */
 const onDemo = (): boolean => S.mode === "demo";
 
-const SRC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "src");
 
 function journalStats(): unknown {
   const journal = S.journal as Journal | null;
@@ -155,5 +154,5 @@ provide({
   buildPlan: (a, feed, news, sessions, stats) =>
     buildPlan(a as Parameters<typeof buildPlan>[0], feed as Parameters<typeof buildPlan>[1], news as NewsState | null, sessions as Parameters<typeof buildPlan>[3], stats as Parameters<typeof buildPlan>[4]),
   explain: explainLazy,
-  newsReactionPath: () => path.join(SRC_DIR, "news-reaction.json"),
+  newsReactionPath: () => tableFile("news-reaction.json"),
 });

@@ -165,7 +165,7 @@ describe("copies on other symbols", () => {
     const others = () => pushes.filter(([ch]) => ch === "robots:others").map(([, p]) => (p as { symbol: string; key: string; test: unknown; own: unknown }[]));
     expect(others()).toHaveLength(1);
     expect(others()[0]!.map((v) => v.symbol)).toEqual(["AUDUSD", "NZDUSD", "USDJPY"]);
-    expect(others()[0]![0]).toMatchObject({ key: "sym_AUDUSD", test: null, own: null });
+    expect(others()[0]![0]).toMatchObject({ key: "sym_AUDUSD", test: null, own: { M1: null, M5: null } });
     pass();
     expect(others()).toHaveLength(1);
     // Both stop: the one with trades stays, the other drops out.
@@ -212,8 +212,11 @@ describe("robot requests", () => {
     expect(scalperGet(key)!.key).toBeUndefined();
   });
 
-  it("scalperGet of a copy's folder shows the copy without test figures", () => {
-    expect(scalperGet("sym_EURUSD")).toMatchObject({ key: "sym_EURUSD", symbol: "EURUSD", test: null, own: null, dir: copy("sym_EURUSD") });
+  it("scalperGet of a copy's folder shows the copy with its own test and without the shipped figures", () => {
+    expect(scalperGet("sym_EURUSD")).toMatchObject({ key: "sym_EURUSD", symbol: "EURUSD", test: null, own: { M1: null, M5: null }, dir: copy("sym_EURUSD") });
+    const rows = Array.from({ length: 1000 }, (_, i) => [1780000000 + i * 300, 1.1, 1.101, 1.099, 1.1 + (i % 3) / 1000].join(";"));
+    writeFileSync(path.join(copy("sym_EURUSD"), "bars_M5.csv"), "#b;M5;12\n" + rows.join("\n"));
+    expect(scalperGet("sym_EURUSD")!.own).toMatchObject({ M1: null, M5: { tf: "M5", candles: 1000 } });
   });
 
   it("scalperCmd sends one of the four words and refuses anything else unread", () => {

@@ -60,9 +60,10 @@ export function otherRobotLogs(): [string, ScalperLog][] {
   return [...S.otherRobots.entries()] as [string, ScalperLog][];
 }
 
-/** A copy's view as the pages get it: its key and symbol, without the test figures. */
+/** A copy's view as the pages get it: its key and symbol, its own test on its own bar exports,
+ *  and none of the shipped test figures. */
 export function copyView(name: string, log: ScalperLog, view: RobotView = log.view()): RobotView {
-  return { ...view, key: name, symbol: copySymbol(name, log), test: null, own: null };
+  return { ...view, key: name, symbol: copySymbol(name, log), test: null };
 }
 
 function announceCopy(symbol: string, events: RobotEvent[]): void {

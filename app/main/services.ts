@@ -128,7 +128,8 @@ export interface IndicatorModule {
 const PARAM_NAME = /^[A-Za-z0-9]{1,12}$/;
 
 /** Keeps parameters named by 1-12 ASCII letters or digits (not "tf") whose value reads as a finite
- *  number: true/false read 1/0, a numeric text its number, an empty text or null 0. */
+ *  number: true/false read 1/0, a numeric text its number. An empty text or null is absent, so
+ *  the robot takes its own default (reading it as 0 would switch an option off). */
 export function cleanParams(params: unknown): Record<string, number> {
   const out: Record<string, number> = {};
   if (typeof params !== "object" || params === null) return out;
@@ -137,8 +138,7 @@ export function cleanParams(params: unknown): Record<string, number> {
     let n: number;
     if (typeof v === "number") n = v;
     else if (typeof v === "boolean") n = v ? 1 : 0;
-    else if (typeof v === "string") n = Number(v);
-    else if (v === null) n = 0;
+    else if (typeof v === "string" && v.trim()) n = Number(v);
     else continue;
     if (Number.isFinite(n)) out[k] = n;
   }

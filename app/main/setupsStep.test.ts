@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { S, type WindowPort } from "./state.js";
 import { createServices, setupsStep } from "./later.js";
-import { SETUP_BOOK_FILE, setupsKey } from "./setupsStep.js";
+import { REFRESH_GAP_MS, SETUP_BOOK_FILE, setupsKey } from "./setupsStep.js";
 import { HANDLERS } from "./handlers.js";
 import { miniData } from "./mini.js";
 import { fixPaths } from "../src/paths.js";
@@ -62,6 +62,7 @@ beforeEach(() => {
   S.feed = feed;
   S.lastAnalysis = analysis([setup("BUY", 1)]);
   S.setupBookSent = -1;
+  S.setupsRefreshAt = 0;
 });
 afterEach(() => {
   S.win = null;
@@ -154,13 +155,57 @@ describe("setupsStep", () => {
 });
 
 describe("setup-book requests", () => {
-  it("refreshSetups forces a snapshot, pushes it and answers the new view", () => {
+  const refresh = () => HANDLERS.refreshSetups() as SetupBookView;
+
+  it("refreshSetups takes the current snapshot again in its place, pushes it and answers the new view", () => {
     setupsStep();
     now = T0 + 5000;
-    const v = HANDLERS.refreshSetups() as SetupBookView;
-    expect(v).toMatchObject({ version: 2, current: { t: T0 + 5000 }, previous: { t: T0 } });
+    S.lastAnalysis = analysis([setup("SELL", -1)]);
+    const v = refresh();
+    expect(v).toMatchObject({ version: 2, current: { t: T0 + 5000, setups: [{ type: "SELL" }] }, previous: null, archiveCount: 0 });
     expect(win.sent.map((s) => s.payload.version)).toEqual([1, 2]);
     expect(HANDLERS.getSetups()).toEqual(book().view());
+  });
+
+  it("takes at most one snapshot per gap, however often the page asks", () => {
+    setupsStep();
+    now = T0 + 10_000;
+    expect(refresh().version).toBe(2);
+    for (const later of [1, 1000, REFRESH_GAP_MS - 1]) {
+      now = T0 + 10_000 + later;
+      expect(refresh()).toEqual(book().view());
+      expect(book().version).toBe(2);
+    }
+    now = T0 + 10_000 + REFRESH_GAP_MS;
+    expect(refresh().version).toBe(3);
+  });
+
+  it("grows the archive on the book's schedule only, not with each refresh", () => {
+    // A live book with a previous snapshot: the first scheduled snapshots.
+    setupsStep();
+    now = T0 + PERIOD_MS;
+    setupsStep();
+    expect(book().view()).toMatchObject({ version: 2, archiveCount: 0, previous: { t: T0 } });
+    // A refresh every ten seconds through the period: the current set follows, nothing is archived.
+    for (let t = 10_000; t < PERIOD_MS; t += 10_000) {
+      now = T0 + PERIOD_MS + t;
+      refresh();
+    }
+    expect(book().view()).toMatchObject({ archiveCount: 0, previous: { t: T0 }, current: { t: T0 + 2 * PERIOD_MS - 10_000 } });
+    // The period ends on time although the current snapshot is younger: one snapshot is archived.
+    now = T0 + 2 * PERIOD_MS;
+    setupsStep();
+    expect(book().view()).toMatchObject({ archiveCount: 1, previous: { t: T0 + 2 * PERIOD_MS - 10_000 }, current: { t: T0 + 2 * PERIOD_MS } });
+    // A refresh when the period is due is the scheduled step itself.
+    now = T0 + 3 * PERIOD_MS;
+    expect(refresh()).toMatchObject({ archiveCount: 2, previous: { t: T0 + 2 * PERIOD_MS }, current: { t: T0 + 3 * PERIOD_MS } });
+  });
+
+  it("refreshSetups before the first analysis answers the view without a snapshot", () => {
+    S.lastAnalysis = null;
+    expect(refresh()).toMatchObject({ version: 0, current: null });
+    S.setupBook = null;
+    expect(HANDLERS.refreshSetups()).toBeNull();
   });
 
   it("clearSetupsArchive answers the cleared view and leaves the push to the next step", () => {

@@ -3,8 +3,13 @@
 import path from "node:path";
 import { S, pushTo } from "./state.js";
 import { channelOf } from "../src/shared/channels.js";
-import { SetupBook } from "../src/setupbook.js";
+import { SetupBook, type SetupBookView } from "../src/setupbook.js";
 import type { Setup } from "../src/shared/types.js";
+import { nowMs } from "../src/shared/clock.js";
+
+/** Refreshes from the page take a snapshot at most this often; one sooner answers the book as it is.
+ *  (Each one rewrites the whole book, which holds the main thread while it lasts.) */
+export const REFRESH_GAP_MS = 5_000;
 
 /** The setup book's file in the user-data folder. */
 export const SETUP_BOOK_FILE = "setup-book.json";
@@ -33,8 +38,33 @@ export function setupsStep(force = false): void {
   let forced = force;
   if (analysis.ind && book.current && setupsKey(analysis.setups) !== setupsKey(book.current.setups)) forced = true;
   book.step(analysis, feed, { force: forced });
+  pushSetups(book);
+}
+
+/** Pushes the book's view to the main window when its version moved since the last push. */
+function pushSetups(book: SetupBook): void {
   if (book.version !== S.setupBookSent && S.win?.alive()) {
     S.setupBookSent = book.version;
     pushTo(S.win, channelOf("onSetups"), book.view());
   }
+}
+
+/**
+ * `refreshSetups`: with an analysis and a feed, and at most once per REFRESH_GAP_MS, the step the
+ * schedule has due, else the current snapshot taken again in its place; so the archive grows on
+ * the book's schedule only, however often the page asks. It runs to its end on the main thread, so
+ * two refreshes never overlap. Answers the view (null without a book).
+ */
+export function refreshSetups(): SetupBookView | null {
+  const book = S.setupBook as SetupBook | null;
+  if (!book) return null;
+  const now = nowMs();
+  if (S.lastAnalysis && S.feed && now - S.setupsRefreshAt >= REFRESH_GAP_MS) {
+    S.setupsRefreshAt = now;
+    const before = book.version;
+    setupsStep();
+    if (book.version === before) book.retake(S.lastAnalysis, S.feed, now);
+    pushSetups(book);
+  }
+  return book.view();
 }

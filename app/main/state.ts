@@ -62,6 +62,8 @@ export const S = {
   /** The dollar block computed from the FX file, by that file's modification time. */
   dxyMemo: newDxyMemo(),
   setupBookSent: -1,
+  /** When a refresh from the page last took a snapshot (ms). */
+  setupsRefreshAt: 0,
   scalperSentAt: 0,
   othersSentAt: 0,
   chartViewAt: 0,

@@ -2,11 +2,10 @@
 // journal's own figures laid over its per-type figures, the summary for the pages, and the least
 // confidence of the alerts and the journal.
 import { readFileSync, statSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { StrategyProfile, TypeStat } from "../src/analysis/signals.js";
 import { isIndMode } from "../src/shared/settings-fields.js";
 import { S } from "./state.js";
+import { tableFile } from "../src/env.js";
 
 /** The journal's figures of one setup type (closed trades, expired ones not counted). */
 export interface JournalTypeStats {
@@ -28,7 +27,7 @@ export interface StrategySummary extends Record<string, unknown> {
 /** Journal figures replace the file's for a type from this many closed trades on. */
 const LIVE_MIN_TRADES = 20;
 
-const DEFAULT_PATH = join(dirname(fileURLToPath(import.meta.url)), "..", "src", "strategy-config.json");
+const DEFAULT_PATH = tableFile("strategy-config.json");
 let strategyPath = DEFAULT_PATH;
 let strategyCache: StrategyFile | null = null;
 let strategyMtime = 0;

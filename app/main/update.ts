@@ -5,6 +5,7 @@ import { APP_ROOT, isPackaged } from "../src/env.js";
 import { Updater, readUpdatesBlock, type UpdateState } from "../src/updater.js";
 import { L } from "../src/analysis/i18n.js";
 import type { BiText } from "../src/shared/types.js";
+import { logLine } from "../src/log.js";
 
 export interface UpdateDeps {
   userData: string;
@@ -47,6 +48,7 @@ export function setupUpdater(deps: UpdateDeps): Updater {
       }
     },
   });
+  logLine("update", updater.configured ? `checks ${isPackaged() ? "scheduled" : "off in a developer build"}` : "not_configured: the manifest names no update feed or repository");
   if (isPackaged() && updater.configured) {
     firstTimer = setTimeout(() => void updater?.checkForUpdate(), FIRST_CHECK_MS);
     updateTimer = setInterval(() => void updater?.checkForUpdate(), EVERY_MS);

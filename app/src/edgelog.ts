@@ -1,9 +1,8 @@
 // Live track record of the edge bias: one call per clock hour and horizon, settled with the price
 // move once its look-ahead has passed. The file holds the last MAX_ROWS rows, written whole.
 import { existsSync } from "node:fs";
-import writeFileAtomic from "write-file-atomic";
 import type { EdgeBias, EdgeTrackRecord } from "./analysis/edge.js";
-import { moveAside, readJsonFile } from "./wholefile.js";
+import { moveAside, readJsonFile, writeStateFile } from "./wholefile.js";
 
 export type { EdgeTrackRecord };
 
@@ -61,7 +60,7 @@ export class EdgeLog {
   writeRows(): void {
     if (!this.writable) return;
     try {
-      writeFileAtomic.sync(this.file, JSON.stringify(this.rows.slice(-MAX_ROWS)));
+      writeStateFile(this.file, JSON.stringify(this.rows.slice(-MAX_ROWS)));
     } catch (e) {
       log(`write failed: ${(e as Error).message}`);
     }

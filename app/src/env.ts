@@ -1,17 +1,45 @@
-// What kind of build this is, and the developer overrides it honours.
+// What kind of build this is, where its shipped files are, and the developer overrides it honours.
 import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { isDevBuild } from "./paths.js";
+import { appRoot, isDevBuild } from "./paths.js";
 
-/** The application's root folder (where package.json lives). */
-export const APP_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+/** The application's root folder (where its package.json lives): the repository, or the packaged folder. */
+export const APP_ROOT = appRoot();
 
 let packaged: boolean | null = null;
 
 /** A packaged build carries `packaged: true` in its manifest; every run from source is a developer build. */
 export function isPackaged(): boolean {
-  packaged ??= !isDevBuild();
+  packaged ??= !isDevBuild(APP_ROOT);
   return packaged;
+}
+
+/** The scripts of a packaged build, bundled into its root folder. */
+export const BUNDLES = { main: "main.js", backtestWorker: "backtest-worker.js" } as const;
+
+/** Folder of a packaged build that holds the shipped files beside the bundled scripts. */
+export const RESOURCES = "resources";
+
+/** What ships beside the main script. */
+export type Shipped = "pages" | "ea" | "tables";
+
+/** Where each kind of shipped file lives run from source, relative to the root. */
+const SOURCE_PLACES: Record<Shipped, string[]> = {
+  pages: ["dist", "renderer"],
+  ea: ["ea"],
+  tables: ["app", "src"],
+};
+
+/**
+ * The folder of one kind of shipped file: the built pages, the expert-advisor files or the data
+ * tables read at run time. A packaged build keeps each in its resources folder under the same name.
+ */
+export function shippedDir(kind: Shipped, root: string = APP_ROOT, inPackage: boolean = isPackaged()): string {
+  return inPackage ? path.join(root, RESOURCES, kind) : path.join(root, ...SOURCE_PLACES[kind]);
+}
+
+/** A data table shipped with the application (e.g. "strategy-config.json"). */
+export function tableFile(name: string): string {
+  return path.join(shippedDir("tables"), name);
 }
 
 /** A `VANTREL_` environment value, honoured only in developer builds; empty means unset. */

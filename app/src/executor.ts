@@ -8,10 +8,10 @@
 // trader confirmed the repeat. A result is never given up early: an order that has no answer after
 // 45 s is shown as "no answer yet" and its result file is looked for during 24 hours (also after a
 // restart), and a late result settles it like any other.
-import { existsSync, mkdirSync, readFileSync, unlinkSync } from "node:fs";
-import { moveAside, readJsonFile, writeWhole } from "./wholefile.js";
+import { existsSync, mkdirSync, unlinkSync } from "node:fs";
+import { readMt5Text } from "./mt5read.js";
+import { moveAside, readJsonFile, writeStateFile, writeWhole } from "./wholefile.js";
 import path from "node:path";
-import writeFileAtomic from "write-file-atomic";
 import { nowMs } from "./shared/clock.js";
 import {
   EXEC_CMD_PREFIX,
@@ -214,7 +214,7 @@ export class Executor {
     if (!this.dir) return offline;
     let text: string;
     try {
-      text = readFileSync(path.join(this.dir, EXEC_STATUS_FILE), "latin1");
+      text = readMt5Text(path.join(this.dir, EXEC_STATUS_FILE), "exec", "latin1");
     } catch {
       return offline;
     }
@@ -296,7 +296,7 @@ export class Executor {
     let text: string;
     try {
       if (!existsSync(resFile)) return null;
-      text = readFileSync(resFile, "latin1");
+      text = readMt5Text(resFile, "exec", "latin1");
     } catch (e) {
       this.unreadable.set(id, errText(e));
       return null;
@@ -386,8 +386,7 @@ export class Executor {
   save(): void {
     if (!this.writable) return;
     try {
-      mkdirSync(path.dirname(this.logFile), { recursive: true });
-      writeFileAtomic.sync(this.logFile, JSON.stringify(this.log.slice(0, LOG_KEEP)));
+      writeStateFile(this.logFile, JSON.stringify(this.log.slice(0, LOG_KEEP)));
     } catch (e) {
       logLine("exec", `order log not written: ${errText(e)}`);
     }

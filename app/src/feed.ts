@@ -4,13 +4,14 @@
 // (candle rows, quotes, the optional figures: shared/feedcheck.ts), so every later reader holds a
 // clean record. The mode follows the age of the content held, not the file's modification time
 // alone: a file that keeps changing but no longer reads turns stale like one no longer written.
-import { readFileSync, statSync } from "node:fs";
+import { statSync } from "node:fs";
 import type { Feed } from "./shared/types.js";
 import type { FeedInfo, FeedMode, HistoryFile, HistoryInfo } from "./shared/update-types.js";
 import { makeDemoFeed, tickDemo } from "./demo.js";
 import { nowMs } from "./shared/clock.js";
 import { checkFeed, checkHistory, cleanSeries, emptyReport, plausibleTime, reportText, ROW_AHEAD_S } from "./shared/feedcheck.js";
 import { logLine } from "./log.js";
+import { FileTooLargeError, readMt5Text, type Mt5FileKind } from "./mt5read.js";
 
 export type { FeedInfo, FeedMode, HistoryFile, HistoryInfo } from "./shared/update-types.js";
 
@@ -58,11 +59,12 @@ function mtimeOf(file: string | null): number | null {
 
 type Read = { ok: true; value: unknown } | { ok: false; error: string };
 
-function readJson(file: string): Read {
+/** The file's JSON, within the size limit of its kind (a larger file is refused unread). */
+function readJson(file: string, kind: Mt5FileKind): Read {
   try {
-    return { ok: true, value: JSON.parse(readFileSync(file, "utf8")) };
+    return { ok: true, value: JSON.parse(readMt5Text(file, kind, "utf8", { quiet: kind === "feed" })) };
   } catch (e) {
-    return { ok: false, error: (e as Error).message };
+    return { ok: false, error: e instanceof FileTooLargeError ? e.message : `does not parse (${(e as Error).message})` };
   }
 }
 
@@ -111,8 +113,8 @@ export function readFeed(st: FeedState, file: string | null, now = nowMs()): voi
 /** Reads and checks a changed feed file; a refused one leaves the held feed (and its age) as it was
  *  and is read again on the next pass. */
 function takeFeedFile(st: FeedState, file: string, mtime: number, now: number): void {
-  const read = readJson(file);
-  const res = read.ok ? checkFeed(read.value, Math.floor(now / 1000)) : ({ ok: false, error: `does not parse (${read.error})` } as const);
+  const read = readJson(file, "feed");
+  const res = read.ok ? checkFeed(read.value, Math.floor(now / 1000)) : ({ ok: false, error: read.error } as const);
   if (!res.ok) {
     if (!st.feedProblem) {
       const held = st.feedFromFile ? "the last good feed stays in use" : "staying on the demo feed";
@@ -139,7 +141,7 @@ function takeFeedFile(st: FeedState, file: string, mtime: number, now: number): 
 export function readHistory(st: HistoryState, file: string | null, now = nowMs()): void {
   const mtime = mtimeOf(file);
   if (mtime === null || !file || mtime === st.histMtime) return;
-  const read = readJson(file);
+  const read = readJson(file, "history");
   const res = read.ok ? checkHistory<HistoryFile>(read.value, Math.floor(now / 1000)) : null;
   if (!res) return;
   st.history = res.history;

@@ -2,7 +2,8 @@
 // the files the price-feed advisor writes into the common folder (the index computed from the
 // dollar pairs when the terminal has no quote of it), the Treasury yields, the speculators'
 // positioning, and the terminal's calendar with gold's 30-minute move after each release.
-import { readFileSync, statSync } from "node:fs";
+import { statSync } from "node:fs";
+import { readMt5Text } from "./mt5read.js";
 import path from "node:path";
 import { iso, L } from "./analysis/i18n.js";
 import { nowMs } from "./shared/clock.js";
@@ -66,7 +67,7 @@ const finite = (v: unknown): number | null => (typeof v === "number" && Number.i
 /** A JSON file (a leading byte-order mark dropped); null when missing or unreadable. */
 export function readJson(file: string): unknown {
   try {
-    const text = readFileSync(file, "utf8");
+    const text = readMt5Text(file, "context");
     return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
   } catch {
     return null;

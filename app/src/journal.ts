@@ -1,13 +1,12 @@
 // The signal journal: every qualifying live setup followed as a simulated trade over the feed's
 // closed M5 bars, kept in "journal.json" in the user-data folder (a JSON array of trades, oldest
 // first, the last MAX_FILE of them, written whole). The list in memory is never trimmed.
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync } from "node:fs";
 import path from "node:path";
-import writeFileAtomic from "write-file-atomic";
 import { newTrade, stats, stepTrade, type Trade, type TrackStats } from "./trades.js";
 import type { Candle, Setup } from "./shared/types.js";
 import { logLine } from "./log.js";
-import { moveAside, readJsonFile } from "./wholefile.js";
+import { moveAside, readJsonFile, writeStateFile } from "./wholefile.js";
 
 /** Trades kept in the file. */
 const MAX_FILE = 1000;
@@ -78,8 +77,7 @@ export class Journal {
       if (this.badFile) return;
     }
     try {
-      mkdirSync(path.dirname(this.file), { recursive: true });
-      writeFileAtomic.sync(this.file, JSON.stringify(this.trades.slice(-MAX_FILE)));
+      writeStateFile(this.file, JSON.stringify(this.trades.slice(-MAX_FILE)));
       this.dirty = false;
     } catch (e) {
       logLine("journal", `write failed: ${(e as Error).message}`);

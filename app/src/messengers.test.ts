@@ -123,6 +123,23 @@ describe("telegram", () => {
     expect(await catchMsg(telegram.call(TOKEN, "getMe"))).toBe("Unauthorized token ***");
     tg.reply = () => ({ status: 502, body: { ok: false } });
     expect(await catchMsg(telegram.call(TOKEN, "getMe"))).toBe("HTTP 502");
+    // A reply that quotes the request's address carries the token URL-encoded.
+    tg.reply = () => ({ status: 404, body: { ok: false, description: `Not Found: /bot${encodeURIComponent(TOKEN)}/getMe` } });
+    expect(await catchMsg(telegram.call(TOKEN, "getMe"))).toBe("Not Found: /bot***/getMe");
+  });
+
+  const ODD = 'ab/c d"e\\f:ذ';
+  it.each<[string, string, string]>([
+    ["as it is", `token ${TOKEN}.`, "token ***."],
+    ["URL-encoded", `u=${encodeURIComponent(TOKEN)}&x`, "u=***&x"],
+    ["URL-encoded in lower-case hex", `u=${encodeURIComponent(TOKEN).toLowerCase()}`, "u=***"],
+    ["JSON-escaped with \\u", `{"t":"${TOKEN.replace(":", "\\u003A")}"}`, '{"t":"***"}'],
+    ["twice, in two forms", `${TOKEN} ${encodeURIComponent(TOKEN)}`, "*** ***"],
+    ["a key quoted as a JSON text", JSON.stringify({ k: ODD }), '{"k":"***"}'],
+    ["a key URL-encoded with + for its space", `k=${encodeURIComponent(ODD).replace("%20", "+")}`, "k=***"],
+    ["a key escaped character by character", ODD.split("").map((c) => "\\u" + c.charCodeAt(0).toString(16).padStart(4, "0")).join(""), "***"],
+  ])("masks a secret quoted %s", (_n, text, want) => {
+    expect(telegram.mask(text, TOKEN, ODD)).toBe(want);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { OBSOLETE, SUBFOLDER, changedCount, findTerminals, installAll, mt5Root, readOrigin, status } from "./mt5install.js";
+import { OBSOLETE, SUBFOLDER, changedCount, findTerminals, installAll, listSources, mt5Root, parseCompileLog, readOrigin, status } from "./mt5install.js";
 
 const HEX = (c: string) => c.repeat(32);
 let dir: string;
@@ -171,3 +171,107 @@ describe("installing", () => {
   });
 });
 
+
+describe("the advisors' MQL5 sources", () => {
+  const EA = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..", "..", "ea");
+  const SHIPPED = ["Feldrin.mq5", "Oskavel.mq5", "Torvane.mq5", "VantrelCommon.mqh"];
+
+  it("are what the installer ships from ea/: copied into each terminal, no longer NO_EA_FILES", () => {
+    terminal(HEX("a"));
+    terminal(HEX("b"));
+    expect(listSources(EA).map((f) => path.basename(f)).sort()).toEqual(SHIPPED);
+    const res = installAll(EA, root);
+    expect([res.ok, res.error]).toEqual([true, null]);
+    for (const t of res.terminals) {
+      expect(t.copied.map((c) => c.file).sort()).toEqual(SHIPPED);
+      expect(readdirSync(t.target).sort()).toEqual(SHIPPED);
+      // Nothing to compile with here: the checklist says how to compile them once.
+      expect(t.compile).toEqual([]);
+    }
+    expect(status(EA, root).map((t) => [t.complete, t.compiled, t.compiler])).toEqual([
+      [true, false, null],
+      [true, false, null],
+    ]);
+  });
+
+  describe.skipIf(process.platform === "win32")("compiled by MetaEditor beside the terminal", () => {
+    /** A terminal installed in `install`, with a stand-in of MetaEditor that logs as MetaEditor does. */
+    function withEditor(editor = true, terminalExe = true): string {
+      const install = path.join(dir, "MetaTrader 5");
+      mkdirSync(install, { recursive: true });
+      if (terminalExe) writeFileSync(path.join(install, "terminal64.exe"), "");
+      if (editor) {
+        const script = [
+          `#!${process.execPath}`,
+          'const fs = require("fs"), path = require("path");',
+          'const arg = (k) => { const a = process.argv.find((x) => x.startsWith("/" + k + ":")); return a && a.slice(k.length + 2).replace(/^"|"$/g, ""); };',
+          'const src = arg("compile"), log = arg("log");',
+          'fs.appendFileSync(path.join(__dirname, "calls.txt"), JSON.stringify(process.argv.slice(2)) + "\\n");',
+          'const broken = fs.readFileSync(src, "utf8").includes("BROKEN");',
+          'const lines = broken ? [path.basename(src) + "(12,5) : error 256: \'Foo\' - undeclared identifier", "Result: 2 errors, 1 warnings, 40 msec elapsed"] : ["compiling " + path.basename(src), "Result: 0 errors, 0 warnings, 40 msec elapsed"];',
+          'fs.writeFileSync(log, Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(lines.join("\\r\\n"), "utf16le")]));',
+          'if (!broken) fs.writeFileSync(src.replace(/\\.mq5$/, ".ex5"), "built");',
+        ].join("\n");
+        writeFileSync(path.join(install, "metaeditor64.exe"), script, { mode: 0o755 });
+      }
+      terminal(HEX("a"), install);
+      return install;
+    }
+    const calls = (install: string): string[][] =>
+      existsSync(path.join(install, "calls.txt"))
+        ? readFileSync(path.join(install, "calls.txt"), "utf8").trim().split("\n").map((l) => JSON.parse(l) as string[])
+        : [];
+
+    it("compiles each source once with its log and the terminal's include folder, then only what changed", () => {
+      const install = withEditor();
+      const first = installAll(EA, root).terminals[0]!;
+      expect(first.compile).toEqual(
+        ["Feldrin.mq5", "Oskavel.mq5", "Torvane.mq5"].map((file) => ({ file, ok: true, errors: 0, warnings: 0, detail: "" })),
+      );
+      const t = target(HEX("a"));
+      expect(calls(install)[0]).toEqual([
+        `/compile:"${path.join(t, "Feldrin.mq5")}"`,
+        `/log:"${path.join(t, "Feldrin.log")}"`,
+        `/inc:"${path.join(root, HEX("a"), "MQL5")}"`,
+      ]);
+      expect(status(EA, root)[0]).toMatchObject({ complete: true, compiled: true, compiler: path.join(install, "metaeditor64.exe") });
+      // Nothing changed: nothing copied, nothing compiled.
+      expect(installAll(EA, root).terminals[0]!.compile).toEqual([]);
+      expect(calls(install)).toHaveLength(3);
+      // A built advisor that went missing is built again, alone.
+      rmSync(path.join(t, "Oskavel.ex5"));
+      expect(status(EA, root)[0]!.compiled).toBe(false);
+      expect(installAll(EA, root).terminals[0]!.compile.map((c) => c.file)).toEqual(["Oskavel.mq5"]);
+    });
+
+    it("reports MetaEditor's errors from its log and leaves the advisors not compiled", () => {
+      withEditor();
+      const src = path.join(dir, "src");
+      mkdirSync(src);
+      writeFileSync(path.join(src, "Broken.mq5"), "int OnInit() { return BROKEN; }");
+      const res = installAll(src, root);
+      expect(res.ok).toBe(true);
+      expect(res.terminals[0]!.compile).toEqual([
+        { file: "Broken.mq5", ok: false, errors: 2, warnings: 1, detail: "Broken.mq5(12,5) : error 256: 'Foo' - undeclared identifier" },
+      ]);
+      expect(status(src, root)[0]).toMatchObject({ complete: true, compiled: false });
+    });
+
+    it("uses MetaEditor only where the terminal's own program stands beside it", () => {
+      const install = withEditor(true, false);
+      expect(installAll(EA, root).terminals[0]!.compile).toEqual([]);
+      expect(calls(install)).toEqual([]);
+      expect(status(EA, root)[0]!.compiler).toBeNull();
+    });
+  });
+});
+
+describe("parseCompileLog", () => {
+  it.each([
+    ["Result: 0 errors, 0 warnings, 123 msec elapsed", { errors: 0, warnings: 0, detail: "" }],
+    ["a.mq5(3,1) : error 149: unexpected token\r\nResult: 1 error(s), 2 warning(s)", { errors: 1, warnings: 2, detail: "a.mq5(3,1) : error 149: unexpected token" }],
+    ["something else entirely", { errors: null, warnings: null, detail: "" }],
+  ])("%j", (log, want) => {
+    expect(parseCompileLog(log)).toEqual(want);
+  });
+});

@@ -44,7 +44,15 @@ describe("ownTest", () => {
     expect(ownCache.size).toBe(0);
   });
 
-  it.each([[25, 0.01, 0.25], [10, 0.01, 0.2], [30, 0, 0.3], [30, Number.NaN, 0.3]])("%s points at a point of %s give a spread of %s", (pts, point, spread) => {
+  it.each([
+    [25, 0.01, 0.25],
+    [10, 0.01, 0.2],
+    [30, 0, 0.3],
+    [30, Number.NaN, 0.3],
+    // A copy on EURUSD: its own points, never gold's 0.2.
+    [12, 0.00001, 0.0002],
+    [25, 0.00001, 0.00025],
+  ])("%s points at a point of %s give a spread of %s", (pts, point, spread) => {
     exportBars("M5", rows(1200, 300), pts);
     expect(ownTest("M5", point, dir)!.spread).toBe(spread);
   });

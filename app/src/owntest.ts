@@ -19,6 +19,9 @@ export interface OwnTestResult {
 
 /** Fewer rows than this give no result. */
 export const OWN_MIN_ROWS = 1000;
+/** The least spread of the test in points of the symbol (0.2 on gold's 0.01 point), so that a copy
+ *  on another symbol is tested with a spread of its own size, not with gold's. */
+const MIN_SPREAD_PTS = 20;
 
 /** Folder + ":" + timeframe to the last result and the key it was made for. */
 export const ownCache = new Map<string, { key: string; result: OwnTestResult | null }>();
@@ -44,7 +47,9 @@ function runOwnTest(tf: string, point: number, folder: string): OwnTestResult | 
   if (!bars || bars.rows.length < OWN_MIN_ROWS) return null;
   const rows = bars.rows;
   const pt = Number.isFinite(point) && point > 0 ? point : 0.01;
-  const spread = Math.max(0.2, bars.spreadPts * pt);
+  const spread = Math.max(MIN_SPREAD_PTS * pt, bars.spreadPts * pt);
+  // Two decimals on gold; as many as the symbol's point has on a finer one.
+  const decimals = Math.max(2, Math.ceil(-Math.log10(pt) - 1e-9));
   const trades = simulateAuto(rows, spread, { ...AUTO_DEFAULTS, pauseUtc: [7, 10] }, {}, tf === "M1" ? 60 : 300);
   const from = rows[0]![0]!;
   const to = rows[rows.length - 1]![0]!;
@@ -53,7 +58,7 @@ function runOwnTest(tf: string, point: number, folder: string): OwnTestResult | 
     from,
     to,
     candles: rows.length,
-    spread: round(spread, 2),
+    spread: round(spread, decimals),
     all: summary(trades),
     perDay: trades.length ? round(trades.length / tradingDays(to - from), 2) : 0,
     trend: summary(trades.filter((t) => t.mode === "trend")),

@@ -21,23 +21,29 @@ export interface Paths {
   history: string | null;
 }
 
-/** A packaged build says so in the manifest beside it; any other run is a developer build. */
-export function isDevBuild(): boolean {
-  let dir = path.dirname(fileURLToPath(import.meta.url));
+/**
+ * The application's root: the nearest folder above this module that holds a package manifest. Run
+ * from source that is the repository; in a packaged build it is the folder of the bundled main.js,
+ * whose manifest says `packaged: true`.
+ */
+export function appRoot(from: string = path.dirname(fileURLToPath(import.meta.url))): string {
+  let dir = from;
   for (let i = 0; i < 6; i++) {
-    const manifest = path.join(dir, "package.json");
-    if (existsSync(manifest)) {
-      try {
-        return (JSON.parse(readFileSync(manifest, "utf8")) as { packaged?: unknown }).packaged !== true;
-      } catch {
-        return true;
-      }
-    }
+    if (existsSync(path.join(dir, "package.json"))) return dir;
     const up = path.dirname(dir);
     if (up === dir) break;
     dir = up;
   }
-  return true;
+  return from;
+}
+
+/** A packaged build says so in the manifest at its root; any other run is a developer build. */
+export function isDevBuild(root: string = appRoot()): boolean {
+  try {
+    return (JSON.parse(readFileSync(path.join(root, "package.json"), "utf8")) as { packaged?: unknown }).packaged !== true;
+  } catch {
+    return true;
+  }
 }
 
 type Env = Record<string, string | undefined>;

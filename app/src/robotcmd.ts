@@ -2,7 +2,7 @@
 // of setting values against the robot's own list or, for the classic robot, the fixed table. Only a
 // text of this exact form ever reaches the robot's command file.
 import { ROBOT_CMD_WORDS, ROBOT_SET_PREFIX } from "./shared/mt5.js";
-import { round, whole } from "./scalper.js";
+import { checkSettingValue, PLAIN_NUMBER } from "./shared/robotvalues.js";
 
 /** Codes of the refused commands and settings (a failed file operation answers its own message). */
 export const ROBOT_ERRORS = {
@@ -12,6 +12,11 @@ export const ROBOT_ERRORS = {
   nothingToSend: "NOTHING_TO_SEND",
   badCommand: "BAD_COMMAND",
   notAlive: "ROBOT_NOT_ALIVE",
+  /** The robot runs, but its clock is too far from the computer's for its status to be trusted. */
+  clockOff: "ROBOT_CLOCK_OFF",
+  /** A value within its range that the command text cannot carry (a sign, or too large to write
+   *  without an exponent). */
+  notPlain: "NOT_PLAIN_NUMBER",
 } as const;
 
 /** The classic robot's settings: whole numbers within [min, max], both inclusive. */
@@ -33,7 +38,7 @@ export const LIMITS: Readonly<Record<string, readonly [number, number]>> = Objec
 const TF_VALUES = [1, 5];
 
 export const SETTING_KEY = /^[a-zA-Z][a-zA-Z0-9]*$/;
-const PAIR = "[a-zA-Z][a-zA-Z0-9]*=\\d+(?:\\.\\d+)?";
+const PAIR = `[a-zA-Z][a-zA-Z0-9]*=${PLAIN_NUMBER}`;
 const SET_TEXT = new RegExp(`^${ROBOT_SET_PREFIX}${PAIR}(?:;${PAIR})*$`);
 const WORDS: readonly string[] = Object.values(ROBOT_CMD_WORDS);
 
@@ -47,24 +52,6 @@ export function isCommandText(text: unknown): text is string {
 }
 
 export type SettingsCheck = { ok: true; text: string } | { ok: false; error: string; key?: string };
-
-/** A bound that does not read as a number does not restrict. */
-function bound(b: unknown): number | null {
-  if (typeof b === "number") return Number.isFinite(b) ? b : null;
-  if (typeof b === "string" && b.trim()) {
-    const n = Number(b);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
-/** A value given as a number or a non-empty text, as a number (NaN for anything else). */
-function valueOf(v: unknown, emptyAs: number | null): number {
-  if (typeof v === "number") return v;
-  if (typeof v === "string") return v.trim() ? Number(v) : (emptyAs ?? NaN);
-  if (v === undefined || v === null) return emptyAs ?? NaN;
-  return NaN;
-}
 
 interface Descriptor {
   k?: unknown;
@@ -83,22 +70,19 @@ export function checkSettings(values: unknown, descriptors: readonly unknown[] |
   const entries = typeof values === "object" && values !== null && !Array.isArray(values) ? Object.entries(values) : [];
   const pairs: string[] = [];
   for (const [key, v] of entries) {
+    let checked: ReturnType<typeof checkSettingValue>;
     if (descriptors) {
       const d = descriptors.find((x): x is Descriptor => typeof x === "object" && x !== null && (x as Descriptor).k === key);
       if (!d || !SETTING_KEY.test(key)) return { ok: false, error: E.unknownSetting };
-      const n = valueOf(v, null);
-      const lo = bound(d.min);
-      const hi = bound(d.max);
-      if (!Number.isFinite(n) || (lo !== null && n < lo) || (hi !== null && n > hi)) return { ok: false, error: E.outOfRange, key };
-      const step = Number(d.step);
-      pairs.push(`${key}=${step >= 1 ? whole(n) : round(n, 2)}`);
+      checked = checkSettingValue(v, d.min, d.max, { wholeOnly: Number(d.step) >= 1 });
     } else {
       const lim = Object.hasOwn(LIMITS, key) ? LIMITS[key] : undefined;
       if (!lim) return { ok: false, error: E.unknownKey };
-      const n = whole(valueOf(v, 0));
-      if (!Number.isFinite(n) || n < lim[0] || n > lim[1] || (key === "tf" && !TF_VALUES.includes(n))) return { ok: false, error: E.outOfRange, key };
-      pairs.push(`${key}=${n}`);
+      checked = checkSettingValue(v, lim[0], lim[1], { wholeOnly: true, wholeFirst: true });
+      if (checked.ok && key === "tf" && !TF_VALUES.includes(Number(checked.text))) checked = { ok: false, why: "range" };
     }
+    if (!checked.ok) return { ok: false, error: checked.why === "plain" ? E.notPlain : E.outOfRange, key };
+    pairs.push(`${key}=${checked.text}`);
   }
   if (!pairs.length) return { ok: false, error: E.nothingToSend };
   return { ok: true, text: ROBOT_SET_PREFIX + pairs.join(";") };

@@ -1,6 +1,6 @@
 // The strategy robot's folders and the readers of the files it keeps there: its status, its closed
 // trades and its bar exports. Every reader answers something usable whatever the files hold.
-import { readFileSync, statSync } from "node:fs";
+import { statSync } from "node:fs";
 import path from "node:path";
 import { nowMs } from "./shared/clock.js";
 import {
@@ -12,9 +12,9 @@ import {
   ROBOT_BASE_DIR,
   ROBOT_DIR_PREFIX,
   ROBOT_STATUS_FILE,
-  ROBOT_TRADES_FILE,
 } from "./shared/mt5.js";
 import { PATHS, simCommonDir } from "./paths.js";
+import { readMt5Text } from "./mt5read.js";
 
 /** A status file this old (ms) or older means the robot has stopped. */
 export const STALE_MS = 10000;
@@ -23,10 +23,10 @@ export const SKEW_S = 600;
 
 type Env = Record<string, string | undefined>;
 
-/** The base folder: VANTREL_ROBOT_DIR, else ROBOT_BASE_DIR in MT5's common folder (the simulator's
- *  folder when there is no MT5 folder). Worked out on every call. */
+/** The base folder: VANTREL_ROBOT_DIR (developer builds), else ROBOT_BASE_DIR in MT5's common folder
+ *  (the simulator's folder when there is no MT5 folder). Worked out on every call. */
 export function DIR(env: Env = process.env): string {
-  const v = env.VANTREL_ROBOT_DIR;
+  const v = PATHS.dev ? env.VANTREL_ROBOT_DIR : undefined;
   if (v && v.trim()) return path.resolve(v);
   return path.join(PATHS.common ?? simCommonDir(PATHS.userData), ROBOT_BASE_DIR);
 }
@@ -71,6 +71,8 @@ export interface RobotStatus {
   alive: boolean;
   lastSeen: number;
   clockSkew?: boolean;
+  /** Set by the application: the robot runs, but its clock is this many seconds off. */
+  clockOffS?: number;
   t?: unknown;
   positions?: unknown;
   open?: unknown;
@@ -113,27 +115,56 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
 
 export const dropBom = (s: string): string => (s.charCodeAt(0) === 0xfeff ? s.slice(1) : s);
 
-/** An advisor's JSON status file with its modification time (ms); null when it is missing,
- *  unreadable, not JSON or not an object. */
-export function readJsonRecord(file: string): { rec: Record<string, unknown>; mtime: number } | null {
+/** One reading of an advisor's JSON status file: missing (or its time unreadable), present but not
+ *  a record (half written, not JSON, not an object), or the record with its modification time. */
+export type StatusRead = { kind: "missing" } | { kind: "torn"; mtime: number } | { kind: "ok"; rec: Record<string, unknown>; mtime: number };
+
+export function readJsonStatus(file: string): StatusRead {
+  let mtime: number;
   try {
-    const mtime = statSync(file).mtimeMs;
-    const parsed: unknown = JSON.parse(dropBom(readFileSync(file, "utf8")));
-    return isRecord(parsed) ? { rec: parsed, mtime } : null;
+    mtime = statSync(file).mtimeMs;
   } catch {
-    return null;
+    return { kind: "missing" };
+  }
+  try {
+    const parsed: unknown = JSON.parse(dropBom(readMt5Text(file, "status")));
+    return isRecord(parsed) ? { kind: "ok", rec: parsed, mtime } : { kind: "torn", mtime };
+  } catch {
+    return { kind: "torn", mtime };
   }
 }
 
+/** An advisor's JSON status file with its modification time (ms); null when it is missing,
+ *  unreadable, not JSON or not an object. */
+export function readJsonRecord(file: string): { rec: Record<string, unknown>; mtime: number } | null {
+  const r = readJsonStatus(file);
+  return r.kind === "ok" ? { rec: r.rec, mtime: r.mtime } : null;
+}
+
+export function readStatusFile(folder: string = DIR()): StatusRead {
+  return readJsonStatus(path.join(folder, ROBOT_STATUS_FILE));
+}
+
+/**
+ * The application's verdict on a status record written at `mtime`: alive only when the robot says
+ * 1, the file is fresh and the robot's clock agrees with the computer's. A robot that is alive but
+ * for its clock also gets `clockOffS`, how far its clock is off (seconds, robot minus computer).
+ */
+export function judgeStatus(rec: Record<string, unknown>, mtime: number, now: number = nowMs()): RobotStatus {
+  const t = rec.t;
+  const offS = typeof t === "number" && Number.isFinite(t) ? t - now / 1000 : 0;
+  const clockSkew = Math.abs(offS) > SKEW_S;
+  const fresh = now - mtime < STALE_MS;
+  const alive = rec.alive === 1 && !clockSkew && fresh;
+  const out: RobotStatus = { ...rec, alive, clockSkew, lastSeen: mtime };
+  delete out.clockOffS;
+  if (clockSkew && rec.alive === 1 && fresh) out.clockOffS = Math.round(offS);
+  return out;
+}
+
 export function readStatus(folder: string = DIR()): RobotStatus {
-  const read = readJsonRecord(path.join(folder, ROBOT_STATUS_FILE));
-  if (!read) return { alive: false, lastSeen: 0 };
-  const { rec: parsed, mtime } = read;
-  const now = nowMs();
-  const t = parsed.t;
-  const clockSkew = typeof t === "number" && Number.isFinite(t) && Math.abs(t - now / 1000) > SKEW_S;
-  const alive = parsed.alive === 1 && !clockSkew && now - mtime < STALE_MS;
-  return { ...parsed, alive, clockSkew, lastSeen: mtime };
+  const read = readStatusFile(folder);
+  return read.kind === "ok" ? judgeStatus(read.rec, read.mtime) : { alive: false, lastSeen: 0 };
 }
 
 /** A numeric field of a line: empty reads as 0. */
@@ -157,22 +188,6 @@ export function parseTradeLine(raw: string): RobotTrade | null {
   return { ticket: f[0]!, open, close, dir, lot, entry, exit, sl, profit, R, why: (f[10] ?? "").trim(), strategy, login: (f[12] ?? "").trim(), account: accountOf(f[13]) };
 }
 
-export function readTrades(folder: string = DIR()): RobotTrade[] {
-  let text: string;
-  try {
-    text = dropBom(readFileSync(path.join(folder, ROBOT_TRADES_FILE), "utf8"));
-  } catch {
-    return [];
-  }
-  const out: RobotTrade[] = [];
-  for (const line of text.split(/\r?\n/)) {
-    const t = parseTradeLine(line);
-    if (t) out.push(t);
-  }
-  // Array sort is stable: equal closing times keep the file's order.
-  return out.sort((a, b) => a.close - b.close);
-}
-
 export function barsFile(tf: string, folder: string): string {
   return path.join(folder, ROBOT_BARS_PREFIX + tf + ROBOT_BARS_EXT);
 }
@@ -183,7 +198,7 @@ export function readBars(tf: string, folder: string = DIR()): BarsExport | null 
   try {
     const file = barsFile(tf, folder);
     mtime = statSync(file).mtimeMs;
-    text = readFileSync(file, "latin1");
+    text = readMt5Text(file, "bars", "latin1");
   } catch {
     return null;
   }

@@ -3,6 +3,7 @@
 // Pure functions of their inputs: no files, no clock.
 import { adx, atr, demarker, ema, rsi } from "./analysis/indicators.js";
 import type { Series } from "./analysis/indicators.js";
+import { whole } from "./shared/robotvalues.js";
 
 /** A simulated candle: the first five numbers of a bar row. */
 export interface SimCandle {
@@ -345,10 +346,7 @@ export function summary(trades: readonly ScalperSimTrade[]): ScalperSimSummary {
   };
 }
 
-/** The one rule that makes a number whole (settings values, trading days): to the nearest, halves up. */
-export function whole(x: number): number {
-  return Math.round(x);
-}
+export { whole };
 
 /** Trading days in a span of seconds: five of every seven calendar days made whole, at least 1. */
 export function tradingDays(spanS: number): number {

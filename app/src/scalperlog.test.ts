@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { setClock } from "./shared/clock.js";
@@ -169,6 +169,22 @@ describe("ScalperLog.poll", () => {
     expect(log.poll().map((e) => String(e.trade.ticket))).toEqual(["1", "2"]);
   });
 
+  it("keeps the known positions and the last good reading while the status file is half written", () => {
+    alive({ positions: [pos(1), pos(2)] });
+    const log = new ScalperLog(null, 1, dir);
+    log.poll();
+    status('{"alive":1,"positions":[{"ticket":1},{"tick');
+    expect(log.poll()).toEqual([]);
+    expect(log.last!.status).toMatchObject({ alive: true, positions: [pos(1), pos(2)] });
+    expect(log.view().status.alive).toBe(true);
+    alive({ positions: [pos(1), pos(2), pos(3)] });
+    expect(log.poll().map((e) => String(e.trade.ticket))).toEqual(["3"]);
+    // Left half written by a robot that stopped, the last reading ages out like a stale file.
+    status("{", 10_000);
+    log.poll();
+    expect(log.last!.status.alive).toBe(false);
+  });
+
   it("does not announce the positions found at the first poll that sees the robot alive", () => {
     alive({ positions: [pos(1)] }); // stale, so not alive
     status({ alive: 1, positions: [pos(1)] }, 20000);
@@ -200,15 +216,66 @@ describe("ScalperLog.poll", () => {
     expect(log.poll().map((e) => e.trade.ticket)).toEqual([9]);
   });
 
-  it("announces no close when the trades file shrinks, and follows its new length", () => {
+  it("announces each new trade once in a trimmed, rewritten or reordered file, and never an old one", () => {
     trades([line(1, 10, 1), line(2, 20, 1), line(3, 30, 1)]);
     const log = new ScalperLog(null, 1, dir);
     log.poll();
-    trades([line(4, 40, 1)]);
-    expect(log.poll()).toEqual([]);
+    const polled = () => log.poll().map((e) => e.trade.ticket);
+    // Trimmed to its last line: nothing is new.
+    trades([line(3, 30, 1)]);
+    expect(polled()).toEqual([]);
     expect(log.count).toBe(1);
-    trades([line(4, 40, 1), line(5, 50, 1)]);
-    expect(log.poll().map((e) => e.trade.ticket)).toEqual(["5"]);
+    // Trimmed, with a new trade after it.
+    trades([line(3, 30, 1), line(4, 40, 1)]);
+    expect(polled()).toEqual(["4"]);
+    // Rewritten whole with every old trade back and one more.
+    trades([line(1, 10, 1), line(2, 20, 1), line(3, 30, 1), line(4, 40, 1), line(5, 50, 1)]);
+    expect(polled()).toEqual(["5"]);
+    // Appended with an earlier closing time than the last line.
+    appendFileSync(path.join(dir, ROBOT_TRADES_FILE), line(6, 25, 1) + "\n");
+    expect(polled()).toEqual(["6"]);
+    expect(log.last!.trades.map((t) => t.ticket)).toEqual(["1", "2", "6", "3", "4", "5"]);
+    // A second closing of the same ticket (a partial close) is its own trade.
+    appendFileSync(path.join(dir, ROBOT_TRADES_FILE), line(5, 60, 1) + "\n");
+    expect(polled()).toEqual(["5"]);
+    expect(polled()).toEqual([]);
+  });
+
+  it("reads only what was appended to a grown file", () => {
+    const many = Array.from({ length: 2000 }, (_, i) => line(1000 + i, 10_000 + i, 1));
+    trades(many);
+    const log = new ScalperLog(null, 1, dir);
+    log.poll();
+    const file = path.join(dir, ROBOT_TRADES_FILE);
+    const extra = line(9000, 20_000, 3) + "\n";
+    appendFileSync(file, extra);
+    const reader = (log as unknown as { tradesFile: { lastReadBytes: number } }).tradesFile;
+    expect(log.poll().map((e) => e.trade.ticket)).toEqual(["9000"]);
+    // The appended line and the few bytes before the old end that tell an append from a rewrite.
+    expect(reader.lastReadBytes).toBeLessThanOrEqual(extra.length + 64);
+    expect(log.poll()).toEqual([]);
+    expect(reader.lastReadBytes).toBe(0);
+    expect(log.count).toBe(2001);
+    // The same length rewritten in place is read whole.
+    const text = readFileSync(file, "utf8");
+    writeFileSync(file, text.replace(line(1000, 10_000, 1), line(1000, 10_000, 2)));
+    utimesSync(file, new Date(now + 5000), new Date(now + 5000));
+    expect(log.poll()).toEqual([]);
+    expect(reader.lastReadBytes).toBe(Buffer.byteLength(text));
+    expect(log.last!.trades[0]!.profit).toBe(2);
+  });
+
+  it("takes a last line without its line end once the file has held still for a pass", () => {
+    trades([line(1, 10, 1)]);
+    const log = new ScalperLog(null, 1, dir);
+    log.poll();
+    const file = path.join(dir, ROBOT_TRADES_FILE);
+    appendFileSync(file, line(2, 20, 4));
+    expect(log.poll()).toEqual([]);
+    expect(log.poll().map((e) => [e.trade.ticket, e.trade.profit])).toEqual([["2", 4]]);
+    appendFileSync(file, "\n" + line(3, 30, 1) + "\n");
+    expect(log.poll().map((e) => e.trade.ticket)).toEqual(["3"]);
+    expect(log.last!.trades.map((t) => t.ticket)).toEqual(["1", "2", "3"]);
   });
 
   it("announces a half-written line once it is complete", () => {
@@ -255,6 +322,26 @@ describe("ScalperLog.view", () => {
     expect(v.config).toBeNull();
   });
 
+  it("keeps the same figures when built trade by trade as when built afresh, reordered file included", () => {
+    const today = Math.floor(now / 1000) - 3600;
+    trades([line(1, today - 86400, 5), line(2, today - 100, -2, { account: "real" })]);
+    const log = new ScalperLog(null, 2, dir);
+    log.poll();
+    log.view();
+    const file = path.join(dir, ROBOT_TRADES_FILE);
+    const fresh = () => new ScalperLog(null, 2, dir).view().accounts;
+    appendFileSync(file, line(3, today, 4) + "\n" + line(4, today + 10, -7, { account: "real" }) + "\n");
+    log.poll();
+    expect(log.view().accounts).toEqual(fresh());
+    expect(log.view().accounts.demo.curve).toEqual([{ t: today - 86400, v: 5 }, { t: today, v: 9 }]);
+    // A trade closed before the last one is placed in closing order and the books are built anew.
+    appendFileSync(file, line(5, today - 50, 1) + "\n");
+    log.poll();
+    expect(log.view().accounts).toEqual(fresh());
+    expect(log.view().accounts.demo.trades.map((t) => t.ticket)).toEqual(["3", "5", "1"]);
+    expect(log.view().accounts.demo.today.trades).toBe(2);
+  });
+
   it("keeps the last 200 trades, newest first", () => {
     trades(Array.from({ length: 230 }, (_, i) => line(i + 1, 1000 + i, 1)));
     const v = new ScalperLog(null, 2, dir).view();
@@ -299,7 +386,9 @@ describe("ScalperLog.applySettings and command", () => {
 
   it.each<[string, Record<string, unknown>, unknown, string | null]>([
     ["classic: two values", { maxOpen: 2, tf: 5 }, { ok: true }, "set maxOpen=2;tf=5"],
-    ["classic: made whole first", { maxOpen: "2.4", bePts: "" }, { ok: true }, "set maxOpen=2;bePts=0"],
+    ["classic: made whole first", { maxOpen: "2.4", bePts: "150" }, { ok: true }, "set maxOpen=2;bePts=150"],
+    ["classic: an emptied value is refused, not read as 0", { maxOpen: 2, bePts: "" }, { ok: false, error: "OUT_OF_RANGE", key: "bePts" }, null],
+    ["classic: no value at all", { bePts: null }, { ok: false, error: "OUT_OF_RANGE", key: "bePts" }, null],
     ["classic: maxOpen of 7", { maxOpen: 7 }, { ok: false, error: "OUT_OF_RANGE", key: "maxOpen" }, null],
     ["classic: tf of 3", { tf: 3 }, { ok: false, error: "OUT_OF_RANGE", key: "tf" }, null],
     ["classic: not a number", { maxDay: "many" }, { ok: false, error: "OUT_OF_RANGE", key: "maxDay" }, null],
@@ -319,7 +408,9 @@ describe("ScalperLog.applySettings and command", () => {
     ["module: below a bound given as text", { riskPct: 0.05 }, { ok: false, error: "OUT_OF_RANGE", key: "riskPct" }, null],
     ["module: empty value", { riskPct: "" }, { ok: false, error: "OUT_OF_RANGE", key: "riskPct" }, null],
     ["module: a key it does not offer", { tf: 5 }, { ok: false, error: "UNKNOWN_SETTING" }, null],
-    ["module: a value that cannot be written without a sign", { shift: -1 }, { ok: false, error: "BAD_COMMAND" }, null],
+    ["module: a value its range allows but that needs a sign", { shift: -1 }, { ok: false, error: "NOT_PLAIN_NUMBER", key: "shift" }, null],
+    ["module: a value too large to write without an exponent", { maxOpen: 1e21 }, { ok: false, error: "NOT_PLAIN_NUMBER", key: "maxOpen" }, null],
+    ["module: the largest that is still written plainly", { maxOpen: 5e20 }, { ok: true }, "set maxOpen=500000000000000000000"],
   ])("%s", (_n, values, answer, file) => {
     alive({ settings: module });
     expect(new ScalperLog(null, 1, dir).applySettings(values)).toEqual(answer);

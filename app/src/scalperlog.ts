@@ -1,39 +1,26 @@
 // The log of one strategy robot's folder: each poll turns what the robot wrote into robot events
 // (a position opened, a trade closed), the view is the snapshot every robot page shows, and
-// commands and settings go back through the robot's one command file.
+// commands and settings go back through the robot's one command file. A trade is known by its
+// ticket and closing time, so a reordered, trimmed or rewritten trades file announces each new
+// trade once and never an old one; a status file caught half written keeps the last good reading.
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { nowMs } from "./shared/clock.js";
-import { ROBOT_CMD_FILE, ROBOT_CMD_TMP } from "./shared/mt5.js";
+import { tableFile } from "./env.js";
+import { ROBOT_CMD_FILE, ROBOT_CMD_TMP, ROBOT_TRADES_FILE } from "./shared/mt5.js";
 import { writeWhole } from "./wholefile.js";
-import { maxDrawdown, profitFactor, round } from "./scalper.js";
+import { AccountBook, type RobotAccountView } from "./robotstats.js";
 import { checkSettings, isCommandText, LIMITS, ROBOT_ERRORS } from "./robotcmd.js";
 import { ownTest, type OwnTestResult } from "./owntest.js";
-import { isRecord, readStatus, readTrades, ROBOT_DIR, type RobotPosition, type RobotStatus, type RobotTrade } from "./robotfiles.js";
+import { isRecord, judgeStatus, readStatusFile, ROBOT_DIR, type RobotPosition, type RobotStatus, type RobotTrade } from "./robotfiles.js";
+import { TradesFile } from "./robottrades.js";
 
 export { LIMITS, ROBOT_ERRORS, isCommandText } from "./robotcmd.js";
 export { ownTest } from "./owntest.js";
-export { DIR, ROBOT_DIR, readBars, readStatus, readTrades } from "./robotfiles.js";
+export { accountView, stats, type RobotAccountView, type TradeStats } from "./robotstats.js";
+export { DIR, ROBOT_DIR, readBars, readStatus } from "./robotfiles.js";
+export { readTrades } from "./robottrades.js";
 export type { RobotPosition, RobotStatus, RobotTrade, BarsExport, SettingDescriptor } from "./robotfiles.js";
-
-export interface TradeStats {
-  trades: number;
-  wins: number;
-  winRate: number;
-  profit: number;
-  totalR: number;
-  avgR: number;
-  pf: number;
-  maxDD: number;
-}
-
-export interface RobotAccountView {
-  all: TradeStats;
-  today: TradeStats;
-  curve: { t: number; v: number }[];
-  trades: RobotTrade[];
-}
 
 export type RobotEvent = { kind: "open"; trade: RobotPosition } | { kind: "close"; trade: RobotTrade };
 
@@ -55,45 +42,10 @@ function errText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** Figures of a list of trades; a win is a trade whose profit is above 0. */
-export function stats(trades: readonly RobotTrade[]): TradeStats {
-  const n = trades.length;
-  const profits = trades.map((t) => t.profit);
-  const wins = profits.filter((p) => p > 0).length;
-  const totalR = round(trades.reduce((a, t) => a + t.R, 0), 2);
-  return {
-    trades: n,
-    wins,
-    winRate: n ? round((wins / n) * 100, 1) : 0,
-    profit: round(profits.reduce((a, b) => a + b, 0), 2),
-    totalR,
-    avgR: n ? round(totalR / n, 2) : 0,
-    pf: profitFactor(profits),
-    maxDD: maxDrawdown(profits),
-  };
-}
-
-const utcDate = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
-
-export function accountView(trades: readonly RobotTrade[], now = nowMs()): RobotAccountView {
-  const today = utcDate(now);
-  let sum = 0;
-  const curve = trades.map((t) => {
-    sum += t.profit;
-    return { t: t.close, v: round(sum, 2) };
-  });
-  return {
-    all: stats(trades),
-    today: stats(trades.filter((t) => utcDate(t.close * 1000) === today)),
-    curve,
-    trades: trades.slice(-200).reverse(),
-  };
-}
-
 /** The shipped robot test table, read once; empty when it cannot be loaded. */
 export const ROBOT_TESTS: Record<string, unknown> = (() => {
   try {
-    const file = path.join(path.dirname(fileURLToPath(import.meta.url)), "robots-test.json");
+    const file = tableFile("robots-test.json");
     const t: unknown = JSON.parse(readFileSync(file, "utf8"));
     return isRecord(t) ? t : {};
   } catch {
@@ -108,6 +60,9 @@ function positionsOf(status: RobotStatus): RobotPosition[] {
   return list.filter(isRecord) as RobotPosition[];
 }
 
+/** What identifies one closed trade. */
+const tradeKey = (t: RobotTrade): string => t.ticket + ":" + t.close;
+
 export class ScalperLog {
   static readonly LIMITS = LIMITS;
   readonly n: number;
@@ -117,11 +72,20 @@ export class ScalperLog {
   count = -1;
   openTickets?: Set<string>;
   last?: { status: RobotStatus; trades: RobotTrade[] };
+  /** The trades already seen (announced or there at the first poll), by ticket and closing time. */
+  private readonly seen = new Set<string>();
+  private readonly tradesFile: TradesFile;
+  /** The last status record that parsed: it stands in for a reading caught half written. */
+  private goodStatus: Record<string, unknown> | null = null;
+  /** The account books built on the trades list, and the last views taken from them. */
+  private books: { rewrites: number; filtered: boolean; used: number; real: AccountBook; demo: AccountBook } | null = null;
+  private accountsMemo: { key: string; accounts: RobotView["accounts"] } | null = null;
 
   constructor(configPath?: string | null, n = 1, folder?: string | null, testKey?: string | null) {
     this.n = n;
     this.dir = folder ?? ROBOT_DIR(n);
     this.testKey = testKey ?? String(n);
+    this.tradesFile = new TradesFile(path.join(this.dir, ROBOT_TRADES_FILE));
     let config: unknown = null;
     if (configPath) {
       try {
@@ -133,25 +97,76 @@ export class ScalperLog {
     this.config = config;
   }
 
+  /** The status as it stands now; a file that does not parse gives the last good record, judged
+   *  by the file's time, and `torn`. */
+  private readStatusNow(): { status: RobotStatus; torn: boolean } {
+    const r = readStatusFile(this.dir);
+    if (r.kind === "ok") {
+      this.goodStatus = r.rec;
+      return { status: judgeStatus(r.rec, r.mtime), torn: false };
+    }
+    if (r.kind === "torn") return { status: this.goodStatus ? judgeStatus(this.goodStatus, r.mtime) : { alive: false, lastSeen: 0 }, torn: true };
+    return { status: { alive: false, lastSeen: 0 }, torn: false };
+  }
+
   /** Reads the folder once; answers the trades closed and the positions opened since the last poll. */
   poll(): RobotEvent[] {
-    const status = readStatus(this.dir);
-    const trades = readTrades(this.dir);
+    const { status, torn } = this.readStatusNow();
+    const { added, whole } = this.tradesFile.read();
+    const trades = this.tradesFile.trades;
     const events: RobotEvent[] = [];
-    if (this.count >= 0) for (const t of trades.slice(this.count)) events.push({ kind: "close", trade: t });
-    const open = positionsOf(status);
-    const known = this.openTickets;
-    if (this.count >= 0 && known) for (const p of open) if (!known.has(String(p.ticket))) events.push({ kind: "open", trade: p });
-    if (status.alive || status.lastSeen === 0) this.openTickets = new Set(open.map((p) => String(p.ticket)));
+    const first = this.count < 0;
+    const fresh: RobotTrade[] = [];
+    for (const t of first || whole ? trades : added) {
+      const k = tradeKey(t);
+      if (this.seen.has(k)) continue;
+      this.seen.add(k);
+      fresh.push(t);
+    }
+    if (!first) for (const t of fresh.sort((a, b) => a.close - b.close)) events.push({ kind: "close", trade: t });
+    // A half-written status says nothing about the positions: the known tickets stay as they were.
+    if (!torn) {
+      const open = positionsOf(status);
+      const known = this.openTickets;
+      if (!first && known) for (const p of open) if (!known.has(String(p.ticket))) events.push({ kind: "open", trade: p });
+      if (status.alive || status.lastSeen === 0) this.openTickets = new Set(open.map((p) => String(p.ticket)));
+    }
     this.count = trades.length;
     this.last = { status, trades };
     return events;
   }
 
+  /**
+   * The accounts of the trades list: each trade is added to its account's book once, in closing
+   * order; the books are built anew only when the list changed other than at its end, or the
+   * filter of robot 1's older strategies changed. The views are taken again only when the trades
+   * or the day changed.
+   */
+  private accounts(filtered: boolean, now: number): RobotView["accounts"] {
+    const file = this.tradesFile;
+    const key = `${file.version}:${filtered}:${Math.floor(now / 86_400_000)}`;
+    if (this.accountsMemo?.key === key) return this.accountsMemo.accounts;
+    let b = this.books;
+    if (!b || b.rewrites !== file.rewrites || b.filtered !== filtered) {
+      b = this.books = { rewrites: file.rewrites, filtered, used: 0, real: new AccountBook(), demo: new AccountBook() };
+    }
+    const list = file.trades;
+    for (; b.used < list.length; b.used++) {
+      const t = list[b.used]!;
+      if (filtered && t.strategy < 30) continue;
+      if (t.account === "real") b.real.add(t);
+      else if (t.account === "demo") b.demo.add(t);
+    }
+    const accounts = { real: b.real.view(now), demo: b.demo.view(now) };
+    this.accountsMemo = { key, accounts };
+    return accounts;
+  }
+
   view(): RobotView {
-    const { status, trades } = this.last ?? { status: readStatus(this.dir), trades: readTrades(this.dir) };
+    const status = this.last?.status ?? this.readStatusNow().status;
+    if (!this.last) this.tradesFile.read();
     // Robot 1's older strategies belong to the classic robot; a module robot or a stopped one shows its own.
-    const list = this.n === 1 && !(status.alive && status.gen !== 2) ? trades.filter((t) => t.strategy >= 30) : trades;
+    const filtered = this.n === 1 && !(status.alive && status.gen !== 2);
     const now = nowMs();
     let own: RobotView["own"];
     try {
@@ -164,10 +179,7 @@ export class ScalperLog {
       robot: this.n,
       dir: this.dir,
       status,
-      accounts: {
-        real: accountView(list.filter((t) => t.account === "real"), now),
-        demo: accountView(list.filter((t) => t.account === "demo"), now),
-      },
+      accounts: this.accounts(filtered, now),
       config: this.config,
       own,
       test: Object.hasOwn(ROBOT_TESTS, this.testKey) ? ROBOT_TESTS[this.testKey] : null,
@@ -176,16 +188,16 @@ export class ScalperLog {
 
   /** Checks setting values against the robot's own list (or the classic table) and sends them. */
   applySettings(values: unknown): RobotResult {
-    const status = readStatus(this.dir);
+    const { status } = this.readStatusNow();
     const checked = checkSettings(values, Array.isArray(status.settings) ? status.settings : null);
     if (!checked.ok) return checked;
-    return this.command(checked.text);
+    return this.command(checked.text, status);
   }
 
   /** Writes one command for a live robot, replacing one it has not taken yet. */
-  command(text: unknown): RobotResult {
+  command(text: unknown, status: RobotStatus = this.readStatusNow().status): RobotResult {
     if (!isCommandText(text)) return { ok: false, error: ROBOT_ERRORS.badCommand };
-    if (!readStatus(this.dir).alive) return { ok: false, error: ROBOT_ERRORS.notAlive };
+    if (!status.alive) return { ok: false, error: typeof status.clockOffS === "number" ? ROBOT_ERRORS.clockOff : ROBOT_ERRORS.notAlive };
     try {
       if (!existsSync(this.dir)) mkdirSync(this.dir, { recursive: true });
       writeWhole(path.join(this.dir, ROBOT_CMD_TMP), path.join(this.dir, ROBOT_CMD_FILE), text);

@@ -1,12 +1,11 @@
 // The settings store: defaults, the merge rule, and the settings file in the user-data folder.
-import { mkdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import path from "node:path";
-import writeFileAtomic from "write-file-atomic";
 import { PATHS } from "./paths.js";
 import { SecretBox, defaultSecretBox } from "./desktop/secrets.js";
 import type { Settings, SettingsPatch } from "./shared/settings-types.js";
 import { logLine } from "./log.js";
-import { moveAside as keepAside } from "./wholefile.js";
+import { moveAside as keepAside, writeStateFile } from "./wholefile.js";
 import { mergeChecked } from "./settings-schema.js";
 
 export type { Settings, SettingsPatch } from "./shared/settings-types.js";
@@ -69,8 +68,11 @@ export function defaultSettings(): Settings {
   return structuredClone(DEFAULTS) as Settings;
 }
 
+/** The settings file's name in the user-data folder. */
+export const SETTINGS_FILE = "settings.json";
+
 export function settingsFile(): string {
-  return path.join(PATHS.userData, "settings.json");
+  return path.join(PATHS.userData, SETTINGS_FILE);
 }
 
 // The two credentials inside their groups.
@@ -165,8 +167,7 @@ export function saveSettings(record?: Settings, file = settingsFile()): void {
         logLine("settings", `${g}.${k} not saved: ${(e as Error).message}`);
       }
     }
-    mkdirSync(path.dirname(file), { recursive: true });
-    writeFileAtomic.sync(file, JSON.stringify(out, null, 2), { encoding: "utf8" });
+    writeStateFile(file, JSON.stringify(out, null, 2));
   } catch (e) {
     logLine("settings", `cannot save ${file}: ${(e as Error).message}`);
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { dayKey, KEEP, PERIOD_MS, SetupBook, STALE_SEC, type ArchivedSnapshot } from "./setupbook.js";
@@ -143,6 +143,39 @@ describe("snapshots", () => {
   });
 });
 
+describe("a refresh (retake)", () => {
+  it("replaces the current snapshot in place, and the period keeps its start through a restart", () => {
+    const book = new SetupBook(file);
+    book.step(analysis(), liveFeed(), { now: T0 });
+    book.step(analysis(), liveFeed(), { now: T0 + PERIOD_MS });
+    expect(book.retake(analysis([setup("SELL", -1)]), liveFeed(), T0 + PERIOD_MS + 60_000)).toBe(true);
+    expect(book.current).toMatchObject({ t: T0 + PERIOD_MS + 60_000, periodFrom: T0 + PERIOD_MS, setups: [{ type: "SELL" }] });
+    expect([book.previous?.t, book.archive.length, book.version]).toEqual([T0, 0, 3]);
+    const again = new SetupBook(file);
+    expect(again.step(analysis(), liveFeed(), { now: T0 + 2 * PERIOD_MS - 1 })).toBe(false);
+    expect(again.step(analysis(), liveFeed(), { now: T0 + 2 * PERIOD_MS })).toBe(true);
+    expect(again.archive.map((a) => a.t)).toEqual([T0]);
+    expect(again.current!.periodFrom).toBeUndefined();
+  });
+
+  it.each<[string, Feed | null, boolean]>([
+    ["a demo feed over live snapshots", demoFeed(), false],
+    ["no feed", null, false],
+  ])("changes nothing with %s", (_n, feed, took) => {
+    const book = new SetupBook(file);
+    book.step(analysis(), liveFeed(), { now: T0 });
+    expect(book.retake(analysis(), feed, T0 + 1000)).toBe(took);
+    expect([book.current?.t, book.version]).toEqual([T0, 1]);
+  });
+
+  it("on an empty book takes the first snapshot", () => {
+    const book = new SetupBook(file);
+    expect(book.retake(analysis(), liveFeed(), T0)).toBe(true);
+    expect(book.current).toMatchObject({ t: T0 });
+    expect(book.current!.periodFrom).toBeUndefined();
+  });
+});
+
 describe("demo and live feeds", () => {
   it("a demo feed never replaces live snapshots", () => {
     const book = new SetupBook(file);
@@ -262,10 +295,13 @@ describe("the book's file", () => {
   });
 
   it("ignores a failed write and writes the whole book on the next save", () => {
-    const bad = path.join(dir, "missing-folder", "book.json");
+    // A file where the book's folder should be: the write fails.
+    const bad = path.join(dir, "not-a-folder", "book.json");
+    writeFileSync(path.dirname(bad), "");
     const book = new SetupBook(bad);
     expect(book.step(analysis(), liveFeed(), { now: T0 })).toBe(true);
     expect(book.version).toBe(1);
+    unlinkSync(path.dirname(bad));
     mkdirSync(path.dirname(bad));
     book.step(analysis(), liveFeed(), { now: T0 + 1, force: true });
     const again = new SetupBook(bad);

@@ -2,10 +2,9 @@
 // 30 minutes instead of on every run. It holds the current snapshot, the previous one and an archive
 // of older ones in slim form (newest first), kept in one JSON file written whole.
 import { existsSync } from "node:fs";
-import writeFileAtomic from "write-file-atomic";
 import type { AnalysisResult, AnalysisView, Feed, Setup } from "./shared/types.js";
 import { nowMs } from "./shared/clock.js";
-import { moveAside, readJsonFile } from "./wholefile.js";
+import { moveAside, readJsonFile, writeStateFile } from "./wholefile.js";
 
 /** Time between periodic snapshots. */
 export const PERIOD_MS = 30 * 60 * 1000;
@@ -21,6 +20,8 @@ export interface SetupSnapshot {
   price: number;
   setups: Setup[];
   view: AnalysisView | null;
+  /** On a snapshot retaken by a refresh: the time of the snapshot that began its period. */
+  periodFrom?: number;
 }
 
 export interface SlimSetup {
@@ -214,7 +215,7 @@ export class SetupBook {
     if (!this.writable || this.current?.demo) return;
     try {
       const data = { current: this.current, previous: this.previous, archive: this.archive.slice(0, this.keep) };
-      writeFileAtomic.sync(this.file, JSON.stringify(data));
+      writeStateFile(this.file, JSON.stringify(data));
     } catch (e) {
       log(`write failed: ${(e as Error).message}`);
     }
@@ -245,7 +246,7 @@ export class SetupBook {
     const m5 = feed.tf?.M5;
     const lastM5 = m5 && m5.length ? Number(m5[m5.length - 1]![0]) || 0 : 0;
     const moving = demo || !feed.serverTime || feed.serverTime - lastM5 < STALE_SEC;
-    const due = !this.current || force || (now - this.current.t >= PERIOD_MS && moving);
+    const due = !this.current || force || (now - (this.current.periodFrom ?? this.current.t) >= PERIOD_MS && moving);
     if (!due) return false;
     if (this.previous && !this.previous.demo) {
       this.archive.unshift(slimSnapshot(this.previous));
@@ -253,6 +254,21 @@ export class SetupBook {
     }
     this.previous = this.current;
     this.current = this.makeSnapshot(analysis, feed, now);
+    this.version++;
+    this.save();
+    return true;
+  }
+
+  /**
+   * A refresh: the current snapshot is taken again from the analysis, in its place. The previous
+   * snapshot and the archive stay as they are, and the period runs on from the snapshot that began
+   * it. Without a current snapshot of the feed's kind (live or demo) this is a forced `step`.
+   */
+  retake(analysis: AnalysisResult | null | undefined, feed: Feed | null | undefined, now: number = nowMs()): boolean {
+    if (!analysis || !feed) return false;
+    const cur = this.current;
+    if (!cur || !!cur.demo !== !!feed.demo) return this.step(analysis, feed, { force: true, now });
+    this.current = { ...this.makeSnapshot(analysis, feed, now), periodFrom: cur.periodFrom ?? cur.t };
     this.version++;
     this.save();
     return true;

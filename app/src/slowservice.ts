@@ -3,12 +3,11 @@
 // period after a success and a retry period after any try, the last good data kept on failure
 // with the failure's message in `error`, and never a failure towards the caller. Every request
 // runs within a time limit on the whole exchange and a size limit, so a refresh always settles.
-import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
-import writeFileAtomic from "write-file-atomic";
 import { nowMs } from "./shared/clock.js";
 import { logLine } from "./log.js";
-import { moveAside } from "./wholefile.js";
+import { moveAside, writeStateFile } from "./wholefile.js";
 import { fetchLimited, textOf } from "./fetchlimited.js";
 
 /** The message of a failure, or its text when it has none. */
@@ -122,8 +121,7 @@ export abstract class SlowService {
       if (this.badFile) return;
     }
     try {
-      mkdirSync(path.dirname(this.file), { recursive: true });
-      writeFileAtomic.sync(this.file, JSON.stringify(this.cacheData()));
+      writeStateFile(this.file, JSON.stringify(this.cacheData()));
     } catch (e) {
       // The data stays in memory; the next start fetches again.
       logLine(this.prefix, `cache not written: ${errorText(e)}`);

@@ -19,10 +19,33 @@ export function validToken(token: string): boolean {
   return /^\d{1,20}:[A-Za-z0-9_-]{20,100}$/.test(token);
 }
 
-/** Replaces every occurrence of the secret in a text by a mask. */
+const reEscape = (s: string): string => s.replace(/[.*+?^${}()|[\]\\/-]/g, "\\$&");
+const hex = (n: number, width: number): string => n.toString(16).padStart(width, "0");
+
+/**
+ * A pattern of every form a secret takes when a reply quotes it: as it is, URL-encoded (a "+" for a
+ * space) or JSON-escaped ("\uXXXX", "\/", "\\", "\""), character by character in any mix, the
+ * hexadecimal digits in either case.
+ */
+function secretPattern(secret: string): RegExp {
+  let src = "";
+  for (const ch of secret) {
+    const forms = [reEscape(ch)];
+    forms.push([...new TextEncoder().encode(ch)].map((b) => "%" + hex(b, 2)).join(""));
+    let units = "";
+    for (let i = 0; i < ch.length; i++) units += "\\\\u" + hex(ch.charCodeAt(i), 4);
+    forms.push(units);
+    if (ch === " ") forms.push("\\+");
+    if (ch === "/" || ch === "\\" || ch === '"') forms.push("\\\\" + reEscape(ch));
+    src += `(?:${forms.join("|")})`;
+  }
+  return new RegExp(src, "gi");
+}
+
+/** Replaces every occurrence of the secrets in a text by a mask, in every form a reply may quote them. */
 export function mask(text: string, ...secrets: (string | null | undefined)[]): string {
   let out = text;
-  for (const s of secrets) if (s && s.length >= 3) out = out.split(s).join("***");
+  for (const s of secrets) if (s && s.length >= 3) out = out.replace(secretPattern(s), "***");
   return out;
 }
 

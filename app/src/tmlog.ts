@@ -5,7 +5,8 @@
 // The advisor appends to its log while the application reads it, so a line counts only once its
 // line end is there: a half-written last line is left for the next read. The counts cover the
 // whole log since the last reset; the view carries the newest 300 actions.
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
+import { FileTooLargeError, readMt5File, readMt5Text } from "./mt5read.js";
 import path from "node:path";
 import { nowMs } from "./shared/clock.js";
 import {
@@ -100,7 +101,6 @@ export interface TmResetResult {
   count: number;
 }
 
-
 function inDir(dir: string | null, ...parts: string[]): string | null {
   return dir ? path.join(dir, ...parts) : null;
 }
@@ -153,7 +153,7 @@ export function parse(text: string): TmAction[] {
 function readText(file: string | null): string | null {
   if (!file) return null;
   try {
-    return readFileSync(file, "utf8");
+    return readMt5Text(file, "actions");
   } catch {
     return null;
   }
@@ -204,12 +204,14 @@ export function archiveStamp(ms: number): string {
   return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}-${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`;
 }
 
-/** The log's bytes, or an empty buffer when it cannot be read. */
+/** The log's bytes, or an empty buffer when it cannot be read. A log too large to read throws:
+ *  it is neither archived nor emptied. */
 function readBytes(file: string | null): Buffer {
   if (!file) return Buffer.alloc(0);
   try {
-    return readFileSync(file);
-  } catch {
+    return readMt5File(file, "actions");
+  } catch (e) {
+    if (e instanceof FileTooLargeError) throw e;
     return Buffer.alloc(0);
   }
 }

@@ -1,6 +1,6 @@
 // Keeps a packaged build up to date from signed installers: finds the newest release, downloads
 // the installer and its signature file, verifies both and holds the installer ready to run.
-import { createHash, createPublicKey, verify } from "node:crypto";
+import { createHash, createPublicKey, verify, type KeyObject } from "node:crypto";
 import { spawn } from "node:child_process";
 import { createReadStream, createWriteStream, existsSync, mkdirSync, readFileSync, renameSync, unlinkSync } from "node:fs";
 import path from "node:path";
@@ -107,10 +107,16 @@ export function signedText(version: string, file: string, sha512: string): strin
   return `${SIGNED_PREFIX}${version}|${file}|${sha512}`;
 }
 
-async function sha512File(file: string): Promise<string> {
+/** The Base64 SHA-512 digest of a file, read in chunks. */
+export async function sha512File(file: string): Promise<string> {
   const hash = createHash("sha512");
   for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
   return hash.digest("base64");
+}
+
+/** The digest a release signature uses with a key of this type: Ed25519 and Ed448 take none; RSA and EC keys sign SHA-512. */
+export function signatureAlgorithm(key: KeyObject): string | null {
+  return key.asymmetricKeyType === "ed25519" || key.asymmetricKeyType === "ed448" ? null : "sha512";
 }
 
 export async function verifyInstaller(
@@ -124,9 +130,7 @@ export async function verifyInstaller(
     const key = createPublicKey(pem);
     const data = Buffer.from(signedText(String(sig.version), String(sig.file), String(sig.sha512)), "utf8");
     const signature = Buffer.from(String(sig.signature ?? ""), "base64");
-    // Ed25519 and Ed448 take no digest name; RSA and EC keys sign SHA-512.
-    const algo = key.asymmetricKeyType === "ed25519" || key.asymmetricKeyType === "ed448" ? null : "sha512";
-    return verify(algo, data, key, signature) ? { ok: true } : { ok: false, error: BAD_SIGNATURE };
+    return verify(signatureAlgorithm(key), data, key, signature) ? { ok: true } : { ok: false, error: BAD_SIGNATURE };
   } catch {
     return { ok: false, error: BAD_SIGNATURE };
   }

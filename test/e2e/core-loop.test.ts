@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
 import { spawn } from "node:child_process";
 import type { ChildProcessWithoutNullStreams } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync, unlinkSync, utimesSync, writeFileSync } from "node:fs";
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, unlinkSync, utimesSync, writeFileSync, writeSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -25,6 +25,32 @@ function liveFeed(): Feed {
   const f = makeDemoFeed(4000);
   delete f.demo;
   return f;
+}
+
+/**
+ * Writes a well-formed feed of about `mb` megabytes, its M1 series a year or more of minute bars, in
+ * pieces, so the test itself never holds it.
+ */
+function writeHugeFeed(file: string, mb: number): void {
+  const feed = liveFeed();
+  const [head, tail] = JSON.stringify({ ...feed, tf: { ...feed.tf, M1: "@M1@" } }).split('"@M1@"') as [string, string];
+  const fd = openSync(file, "w");
+  try {
+    writeSync(fd, head + "[");
+    const rows = Math.ceil((mb * 1024 * 1024) / 44);
+    const start = Math.floor(Date.now() / 1000) - rows * 60;
+    for (let i = 0; i < rows; i += 20_000) {
+      let chunk = "";
+      for (let j = i; j < Math.min(i + 20_000, rows); j++) {
+        const p = (4000 + (j % 997) / 10).toFixed(2);
+        chunk += `${j ? "," : ""}[${start + j * 60},${p},${p},${p},${p},${100 + (j % 50)}]`;
+      }
+      writeSync(fd, chunk);
+    }
+    writeSync(fd, "]" + tail);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 describe("main loop, in process", () => {
@@ -180,6 +206,27 @@ describe("main loop, in process", () => {
       expect(snap.price).toBeGreaterThan(0);
       for (const x of snap.setups as Array<{ entry?: unknown }>) if (typeof x.entry === "number") expect(x.entry).toBeGreaterThan(0);
     }
+  });
+
+  it("refuses an oversized feed file unread, keeps its usual size and the good feed, and analyses the next good file", () => {
+    const used = (): number => process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers;
+    writeFeed(liveFeed());
+    expect(pass().some((u) => "analysis" in u)).toBe(true);
+    const before = used();
+    writeHugeFeed(feedFile, 50);
+    utimesSync(feedFile, Date.now() / 1000, Date.now() / 1000);
+    expect(statSync(feedFile).size).toBeGreaterThan(50 * 1024 * 1024);
+    // No run on the refused file, and nothing of it in memory.
+    expect([pass(), pass(), pass()].flat()).toEqual([]);
+    expect(used() - before).toBeLessThan(32 * 1024 * 1024);
+    const refusals = logs.filter((l) => l.includes(`${feedFile} refused`) && l.includes("MB, larger than the 4 MB a feed file may be"));
+    expect(refusals).toHaveLength(1);
+    const next = { ...liveFeed(), bid: 4100.5, ask: 4100.8 };
+    writeFeed(next);
+    const [u] = pass() as UpdatePayload[];
+    expect(u?.mode).toBe("live");
+    expect(u?.feed.bid).toBe(4100.5);
+    expect(u?.analysis).toBeDefined();
   });
 
   it("runs no analysis while the main window is closed, and the loop goes on", () => {

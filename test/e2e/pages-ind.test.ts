@@ -174,7 +174,7 @@ describe("indicator page", () => {
     await page.waitForSelector(".ind-error");
     expect(await text(page, ".ind-error")).toContain("No price history from MT5 yet.");
     await page.click('[data-indrobot="2"]');
-    await page.waitForFunction(() => document.querySelector(".ind-error")?.textContent === "UNKNOWN_INDICATOR");
+    await page.waitForFunction(() => (document.querySelector(".ind-error")?.textContent ?? "").startsWith("This robot or timeframe is not known"));
     expect(await page.$$eval('#indDetail [data-indopt]', (s) => s.map((x) => (x as HTMLElement).dataset.indopt))).toEqual(["mtf", "w3", "wc"]);
     await page.close();
   });
@@ -196,21 +196,45 @@ describe("indicator page", () => {
     await page.close();
   });
 
-  it("clears the trade list at the current time and brings the old trades back with show all", async () => {
-    const page = await openInd({ replies: { indGet: [supertrendView()] } });
+  it("clears the trade list on the trades' own clock and brings the old trades back with show all", async () => {
+    // The newest trade entered an hour after the computer's UTC now: the server's clock runs ahead.
+    const later = { ...supertrendView(), trades: [{ ...TRADES[0]!, t0: NOW_S + 7200 }, ...TRADES] };
+    const page = await openInd({ replies: { indGet: [supertrendView(), later] } });
     await page.waitForSelector(".ind-trades tbody");
     page.once("dialog", (d) => void d.accept());
     await page.click("#indClear");
     await page.waitForSelector("#indShowAll");
-    expect(await stored(page, "indCut1_H1")).toBe(String(NOW_S));
-    // Only the trade entered after the clear stays.
-    expect(await page.$$eval(".ind-trades tbody tr", (r) => r.length)).toBe(1);
-    expect(await text(page, "#indShowAll")).toBe("Show all (2)");
+    expect(await stored(page, "indCut1_H1")).toBe(String(NOW_S + 3600));
+    // Every trade listed at the clear is hidden, the one an hour "ahead" too.
+    expect(await page.$$eval(".ind-trades tbody tr", (r) => r.length)).toBe(0);
+    expect(await text(page, ".ind-trades")).toContain("The list was cleared: only new trades show here.");
+    expect(await text(page, "#indShowAll")).toBe("Show all (3)");
     await page.click("#indShowAll");
     expect(await page.$$eval(".ind-trades tbody tr", (r) => r.length)).toBe(3);
     expect(await text(page, "#indShowAll")).toBe("Hide old");
     await page.click("#indShowAll");
+    expect(await page.$$eval(".ind-trades tbody tr", (r) => r.length)).toBe(0);
+    // A trade entered after the clear shows.
+    await page.click("#indRefresh");
+    await page.waitForSelector(".ind-trades tbody");
     expect(await page.$$eval(".ind-trades tbody tr", (r) => r.length)).toBe(1);
+    await page.close();
+  });
+
+  it("shows a timeframe error's sentence and the other timeframes' table the robot still sent", async () => {
+    const noM5 = { ok: false, error: "NO_TF", table: supertrendView().table };
+    const page = await openInd({ replies: { indGet: [supertrendView(), noM5] } });
+    await page.waitForSelector(".ind-trades tbody");
+    await page.click('[data-indtf="M5"]');
+    await page.waitForSelector(".ind-error");
+    expect(await text(page, ".ind-error")).toBe(
+      "Not enough M5 history for this robot yet: it needs at least 300 M5 candles. The other timeframes are in the table below: pick one of them, or wait for MT5 to send more history.",
+    );
+    expect(await page.$$eval(".ind-tf tbody tr td:first-child b", (b) => b.map((x) => x.textContent))).toEqual(["M15", "H1", "H4"]);
+    expect(await page.$(".ind-live")).toBeNull();
+    await page.click("#langBtn");
+    await page.waitForFunction(() => (document.querySelector(".ind-error")?.textContent ?? "").startsWith("تاريخ"));
+    expect(await text(page, ".ind-error")).toContain("لا يكفي هذا الروبوت بعد");
     await page.close();
   });
 

@@ -137,7 +137,7 @@ describe("robot windows", () => {
     const page = await h.open("robot-host.html", { width: 700, now: T0 * 1000 });
     await draw(page, "ar", moduleView());
     expect(await page.$eval("#scStatusTitle", (e) => e.textContent)).toBe("🤖 حالة Radad Uradovor AV");
-    expect(await page.$eval("#scTest", (e) => (e as HTMLElement).innerText.trim())).toBe("لا توجد نتائج اختبار لهذا الروبوت بعد.");
+    expect(await page.$eval("#scTest", (e) => (e as HTMLElement).innerText.trim())).toContain("لا توجد نتائج اختبار لهذا الروبوت بعد.");
     expect(await page.$$eval("#scStatus .sc-ms tbody tr", (r) => r.length)).toBe(2);
     expect(await page.$$eval("#scStatus .sc-warn", (w) => w.length)).toBe(1);
     expect(await page.evaluate(() => getComputedStyle(document.getElementById("scStatus")!).direction)).toBe("rtl");

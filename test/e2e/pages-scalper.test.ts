@@ -39,6 +39,7 @@ const SETTINGS = [
   { k: "rr", v: 2.5, min: 0.5, max: 10, step: 0.1 },
   { k: "stOn", v: 1, min: 0, max: 1, step: 1 },
   { k: "zzNew", v: 5, min: 0, max: 9, step: 1 },
+  { k: "shift", v: 0, min: -5, max: 5, step: 1 },
 ];
 const MODULE = { robot: 1, status: { alive: true, gen: 2, module: "ms", version: "1.2", point: 0.01, settings: SETTINGS, paused: true, todayPL: -2 } };
 
@@ -67,6 +68,16 @@ async function openConsole(view: unknown, replies: Record<string, unknown[]> = {
   await page.waitForSelector("#scRobots .sc-robot");
   return page;
 }
+
+/** Presses a command button carrying a word in the status window's head. */
+const pressCommand = (page: Page, word: string) =>
+  page.evaluate((w) => {
+    const b = document.createElement("button");
+    b.dataset.sccmd = w;
+    document.getElementById("scBtns")!.append(b);
+    b.click();
+    b.remove();
+  }, word);
 
 const text = (page: Page, sel: string) => page.$eval(sel, (e) => (e as HTMLElement).innerText);
 const openKey = (page: Page) => page.$eval("#page-scalper .sc-pop.sc-open", (e) => (e as HTMLElement).dataset.scwin);
@@ -135,7 +146,7 @@ describe("robot console shell", () => {
     await page.click('[data-scwin-open="set"]');
     await page.$eval('[data-scg="count"]', (e) => ((e as HTMLInputElement).value = "4"));
     await page.click("#scSave");
-    await page.waitForFunction(() => document.getElementById("scMsg")!.className.includes("ok"));
+    await page.waitForFunction(() => document.getElementById("scSetMsg")!.className.includes("ok"));
     expect(await callsOf(page, "scalperSet")).toEqual([[{ count: 4 }, "sym_EURUSD"]]);
 
     await push(page, "robots", [MODULE]);
@@ -169,14 +180,62 @@ describe("robot console shell", () => {
     expect(await page.$eval('[data-scset="trailPts"]', (e) => (e as HTMLInputElement).value)).toBe("25");
 
     await page.$eval('[data-scset="maxAll"]', (e) => ((e as HTMLInputElement).value = "73.6"));
-    await page.$eval('[data-scset="maxDay"]', (e) => ((e as HTMLInputElement).value = ""));
+    await page.$eval('[data-scset="maxDay"]', (e) => ((e as HTMLInputElement).value = "7.4"));
     await page.click("#scSave");
-    await page.waitForFunction(() => document.getElementById("scMsg")!.className.includes("err"));
+    await page.waitForFunction(() => document.getElementById("scSetMsg")!.className.includes("err"));
     const [[record, key]] = (await callsOf(page, "scalperSet")) as [[Record<string, number>, unknown]];
     expect(key).toBe(1);
-    expect(record).toMatchObject({ maxAll: 50, maxDay: 0, trailPts: 25, bePts: 150, htf: 1, fv: 1, rsi: 0, tfPair: 1, tfFilter: 1, smartSize: 0 });
-    expect(await text(page, "#scMsg")).toBe("A value is outside its allowed range");
+    expect(record).toMatchObject({ maxAll: 50, maxDay: 7, trailPts: 25, bePts: 150, htf: 1, fv: 1, rsi: 0, tfPair: 1, tfFilter: 1, smartSize: 0 });
+    // The reply shows where the save was pressed, naming the setting; the status window's line stays empty.
+    expect(await text(page, "#scSetMsg")).toBe("Value outside its allowed range: Most SMC trades open at once");
+    expect(await text(page, "#scMsg")).toBe("");
     await page.close();
+  });
+
+  it("a refused save shows its reason in the settings window in both languages", async () => {
+    const page = await openConsole(CLASSIC, { scalperSet: [{ ok: false, error: "OUT_OF_RANGE", key: "maxOpen" }, { ok: false, error: "ROBOT_NOT_ALIVE" }] }, { scWin: "set" });
+    await page.waitForSelector('#scSet [data-scform="classic"]');
+    await page.click("#langBtn");
+    await page.waitForFunction(() => document.getElementById("scSave")?.textContent === "حفظ وإرسال للروبوت");
+    await page.click("#scSave");
+    await page.waitForFunction(() => document.getElementById("scSetMsg")!.innerText !== "");
+    expect(await text(page, "#scSetMsg")).toBe("قيمة خارج المدى المسموح: أقصى صفقات SMC مفتوحة معاً");
+    await page.click("#scSave");
+    await page.waitForFunction(() => document.getElementById("scSetMsg")!.innerText.startsWith("الروبوت لا يعمل"));
+    expect(await text(page, "#scSetMsg")).toContain("شغّله في MT5");
+    expect(await page.$eval("#scSetMsg", (e) => getComputedStyle(e).display !== "none" && e.closest(".sc-open") !== null)).toBe(true);
+    await page.close();
+  });
+
+  it("refuses an emptied, out-of-range or unsendable value before sending, naming the field", async () => {
+    const page = await openConsole(CLASSIC, { scalperSet: [{ ok: true }] }, { scWin: "set" });
+    await page.waitForSelector('#scSet [data-scform="classic"]');
+    const refused = async (field: string, value: string): Promise<string> => {
+      await page.$eval(`[data-scset="${field}"]`, (e, v) => ((e as HTMLInputElement).value = v as string), value);
+      await page.click("#scSave");
+      await page.waitForFunction(() => document.getElementById("scSetMsg")!.className.includes("err"));
+      const msg = await text(page, "#scSetMsg");
+      expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-invalid"))).toBe("true");
+      await page.$eval("#scSetMsg", (e) => e.classList.remove("err"));
+      return msg;
+    };
+    expect(await refused("bePts", "")).toBe("Enter a value for “Stop to entry after a profit of (points)”: an empty field is not sent.");
+    await page.$eval('[data-scset="bePts"]', (e) => ((e as HTMLInputElement).value = "150"));
+    expect(await refused("trailPts", "-5")).toBe("Value outside its allowed range: Trailing stop (points) (0 to 1000000)");
+    await page.$eval('[data-scset="trailPts"]', (e) => ((e as HTMLInputElement).value = "0"));
+    expect(await refused("maxAll", "")).toBe("Enter a value for “Most trades open at once (all strategies)”: an empty field is not sent.");
+    expect(await callsOf(page, "scalperSet")).toEqual([]);
+    await page.close();
+  });
+
+  it("keeps the rows of a robot whose version is 10.0 or 3.100", async () => {
+    for (const version of ["10.0", "3.100"]) {
+      const page = await openConsole({ ...CLASSIC, status: { ...CLASSIC.status, version } }, {}, { scWin: "set" });
+      await page.waitForSelector('#scSet [data-scform="classic"]');
+      const keys = await page.$$eval("#scSet [data-scset]", (f) => f.map((x) => (x as HTMLElement).dataset.scset));
+      expect(keys, version).toEqual(expect.arrayContaining(["maxSide", "tabTrade0", "tabLoss0", "tabTrade1", "tabLoss1", "tabTrade2", "tabLoss2"]));
+      await page.close();
+    }
   });
 
   it("module form: only changed values, nothing-to-send without a request, the setting named when out of range", async () => {
@@ -187,18 +246,64 @@ describe("robot console shell", () => {
     expect(await page.$$eval("#scSet .sc-label", (l) => l.map((x) => (x as HTMLElement).innerText))).toContain("Stop (points) 3.00$");
 
     await page.$eval('[data-scg="rr"]', (e) => ((e as HTMLInputElement).value = "2.5000000001"));
-    await page.$eval('[data-scg="count"]', (e) => ((e as HTMLInputElement).value = ""));
     await page.click("#scSave");
-    await page.waitForFunction(() => document.getElementById("scMsg")!.innerText !== "");
-    expect(await text(page, "#scMsg")).toBe("Nothing changed: nothing to send.");
+    await page.waitForFunction(() => document.getElementById("scSetMsg")!.innerText !== "");
+    expect(await text(page, "#scSetMsg")).toBe("Nothing changed: nothing to send.");
     expect(await callsOf(page, "scalperSet")).toEqual([]);
 
-    await page.$eval('[data-scg="slPts"]', (e) => ((e as HTMLInputElement).value = "9000"));
+    // An emptied field and a value its range allows but the robot cannot take are refused unsent.
+    await page.$eval('[data-scg="count"]', (e) => ((e as HTMLInputElement).value = ""));
+    await page.click("#scSave");
+    await page.waitForFunction(() => document.getElementById("scSetMsg")!.className.includes("err"));
+    expect(await text(page, "#scSetMsg")).toBe("Enter a value for “Number of strategies”: an empty field is not sent.");
+    await page.$eval('[data-scg="count"]', (e) => ((e as HTMLInputElement).value = "2"));
+    await page.$eval('[data-scg="shift"]', (e) => ((e as HTMLInputElement).value = "-1"));
+    await page.click("#scSave");
+    await page.waitForFunction(() => document.getElementById("scSetMsg")!.innerText.includes("shift"));
+    expect(await text(page, "#scSetMsg")).toBe("“shift”: the robot takes only plain numbers of 0 or more (no minus sign, no exponent).");
+    expect(await callsOf(page, "scalperSet")).toEqual([]);
+    await page.$eval('[data-scg="shift"]', (e) => ((e as HTMLInputElement).value = "0"));
+
+    await page.$eval('[data-scg="slPts"]', (e) => ((e as HTMLInputElement).value = "900"));
     await page.select('[data-scg="stOn"]', "0");
     await page.click("#scSave");
-    await page.waitForFunction(() => document.getElementById("scMsg")!.className.includes("err"));
-    expect(await callsOf(page, "scalperSet")).toEqual([[{ slPts: 9000, stOn: 0 }, 1]]);
-    expect(await text(page, "#scMsg")).toBe("Value outside its allowed range: Stop (points)");
+    await page.waitForFunction(() => document.getElementById("scSetMsg")!.innerText.startsWith("Value"));
+    expect(await callsOf(page, "scalperSet")).toEqual([[{ slPts: 900, stOn: 0 }, 1]]);
+    expect(await text(page, "#scSetMsg")).toBe("Value outside its allowed range: Stop (points)");
+    await page.close();
+  });
+
+  it("gives each window its own message timer: an earlier reply's timer never empties a later one", async () => {
+    const page = await openConsole(CLASSIC, { scalperCmd: [{ ok: false, error: "ROBOT_NOT_ALIVE" }, { ok: true }] });
+    // The message timers are taken in hand: the test runs them.
+    await page.evaluate(() => {
+      const w = window as unknown as { __msgTimers: Map<number, () => void>; setTimeout: unknown; clearTimeout: unknown };
+      const realSet = window.setTimeout.bind(window);
+      const realClear = window.clearTimeout.bind(window);
+      w.__msgTimers = new Map();
+      let id = 1e6;
+      w.setTimeout = (fn: () => void, ms?: number, ...rest: unknown[]) => {
+        if (ms !== 4000) return realSet(fn, ms, ...rest);
+        w.__msgTimers.set(++id, fn);
+        return id;
+      };
+      w.clearTimeout = (t: number) => (w.__msgTimers.delete(t) ? undefined : realClear(t));
+    });
+    const press = (word: string) => pressCommand(page, word);
+    const armed = () => page.evaluate(() => [...(window as unknown as { __msgTimers: Map<number, () => void> }).__msgTimers.keys()]);
+    await press("pause");
+    await page.waitForFunction(() => document.getElementById("scMsg")!.innerText !== "");
+    expect(await text(page, "#scMsg")).toContain("The robot is not running");
+    const first = await armed();
+    await press("pause");
+    await page.waitForFunction(() => document.getElementById("scMsg")!.innerText === "Command sent to the robot…");
+    // Whatever the first reply armed is run now: the later reply stays.
+    await page.evaluate((ids) => {
+      const timers = (window as unknown as { __msgTimers: Map<number, () => void> }).__msgTimers;
+      for (const id of ids) timers.get(id)?.();
+    }, first);
+    expect(await text(page, "#scMsg")).toBe("Command sent to the robot…");
+    expect(await armed()).toHaveLength(1);
     await page.close();
   });
 
@@ -242,18 +347,42 @@ describe("robot console shell", () => {
     await page.close();
   });
 
+  it("draws the equity curve anew for another robot whose curve has the same length and last value", async () => {
+    const T0 = 1_767_000_000;
+    const up = Array.from({ length: 30 }, (_, i) => ({ t: T0 + i * 3600, v: i }));
+    const dip = Array.from({ length: 30 }, (_, i) => ({ t: T0 + i * 3600, v: i === 29 ? 29 : -i }));
+    const mine = { ...CLASSIC, dir: "/robots/1", accounts: { real: { curve: up, trades: [] }, demo: { curve: [], trades: [] } } };
+    const copy = { ...COPY, dir: "/robots/sym_EURUSD", accounts: { real: { curve: dip, trades: [] }, demo: { curve: [], trades: [] } } };
+    const page = await openConsole(mine, {}, { scWin: "stats" });
+    await push(page, "robots", [mine]);
+    await push(page, "robots:others", [copy]);
+    await page.waitForFunction(() => document.querySelectorAll("#scCurve canvas").length > 0);
+    const picture = async (): Promise<string> => {
+      await new Promise((r) => setTimeout(r, 600));
+      return page.$$eval("#scCurve canvas", (cs) => cs.map((c) => (c as HTMLCanvasElement).toDataURL()).join("|"));
+    };
+    const before = await picture();
+    await page.click('[data-scother="sym_EURUSD"]');
+    await page.waitForSelector('[data-scother="sym_EURUSD"].on');
+    expect(await picture()).not.toBe(before);
+    await page.close();
+  });
+
+  it("lists a robot whose clock is off as running, with a gold dot", async () => {
+    const off = { ...CLASSIC, status: { ...CLASSIC.status, alive: false, clockSkew: true, clockOffS: 7200 } };
+    const page = await openConsole(off, {}, { scWin: "status" });
+    expect(await text(page, "#scRobots .sc-robot")).toContain("Quillex v3.60 · Running · its clock is off");
+    expect(await page.$eval("#scRobots .sc-dot", (e) => e.className)).toBe("sc-dot gold");
+    expect(await text(page, "#scStatus")).toContain("The robot's clock is 2 h 0 min ahead of this computer's.");
+    expect(await page.$eval("#scBtns", (e) => e.childElementCount)).toBe(0);
+    await page.close();
+  });
+
   it("asks before closing trades and sends nothing on no", async () => {
     const page = await openConsole(CLASSIC, { scalperCmd: [{ ok: true }] });
     const answers = [false, true, true];
     page.on("dialog", (d) => void (answers.shift() ? d.accept() : d.dismiss()));
-    const press = (word: string) =>
-      page.evaluate((w) => {
-        const b = document.createElement("button");
-        b.dataset.sccmd = w;
-        document.getElementById("scBtns")!.append(b);
-        b.click();
-        b.remove();
-      }, word);
+    const press = (word: string) => pressCommand(page, word);
     await press("close");
     expect(await callsOf(page, "scalperCmd")).toEqual([]);
     await press("close");

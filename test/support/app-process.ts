@@ -36,7 +36,8 @@ export async function startApp(command: string, args: string[], env: NodeJS.Proc
     VANTREL_SHELL_CONTROL: sock,
     ...env,
   };
-  delete fullEnv.APPDATA;
+  // MT5's folders come from APPDATA: none unless the test gives one.
+  if (env.APPDATA === undefined) delete fullEnv.APPDATA;
   const child = spawn(command, args, { cwd: ROOT, env: fullEnv, stdio: ["ignore", "pipe", "pipe"], detached: process.platform !== "win32" });
   let out = "";
   child.stdout?.on("data", (d: Buffer) => (out += d.toString()));

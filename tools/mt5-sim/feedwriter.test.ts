@@ -39,7 +39,8 @@ describe("simulator feed writer", () => {
     dir = mkdtempSync(path.join(os.tmpdir(), "vantrel-sim-"));
     const paths = resolvePaths({ VANTREL_USER_DATA: dir }, true);
     const w = new FeedWriter({ feedFile: paths.feed!, historyFile: paths.history, historyBars: 1000 });
-    for (const tf of ["M15", "H1", "H4", "D1"] as const) {
+    expect(Object.keys(w.history!.tf)).toEqual(["M5", "M15", "H1", "H4", "D1"]);
+    for (const tf of ["M5", "M15", "H1", "H4", "D1"] as const) {
       const rows = w.history!.tf[tf]!;
       const first = w.feed.tf[tf]![0]!;
       const at = rows.findIndex((r) => r[0] === first[0]);

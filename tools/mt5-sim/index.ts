@@ -14,10 +14,13 @@
 //   --exec-skew=S        seconds added to the execution status time (may be negative)
 //   --exec-mode=WORD     account mode the execution status reports (default demo)
 //   --no-robot           do not play the strategy robot
-//   --robot-copies=A,B   also play copies of the robot on these symbols
+//   --robot-copies=A,B   also play copies of the robot on these symbols (each at its own price)
 //   --robot-no-heartbeat write no robot status file (the robot looks stopped)
+//   --robot-stale-status write the robot status file once and never again (left by a stopped robot)
+//   --robot-torn-status  rewrite the robot status in place, half written every other pass
 //   --robot-skew=S       seconds added to the robot status clock (may be negative)
 //   --robot-torn         write each closed-trade line in two halves, one pass apart
+//   --robot-trim=N       keep only the last N closed-trade lines, rewriting the trades file
 //   --robot-module       play the module robot (settings listed in its status)
 //   --no-tm              do not play the trade-manager advisor
 //   --tm-no-heartbeat    write no trade-manager status file (the advisor looks stopped)

@@ -1,8 +1,10 @@
 // The strategy-robot side of the simulator: plays robot 1 (or a copy on another symbol) in its
 // folder. It keeps the status file fresh, appends closed trades to the trades file, writes the M1
 // and M5 bar exports, takes the command file (pause, resume, close, reset, settings) and can
-// misbehave on purpose: stop its heartbeat, skew its clock, or leave a trade line half written
-// until the next pass.
+// misbehave on purpose: stop its heartbeat, leave its status written once and never again, skew
+// its clock, rewrite its status in place so that every other pass leaves it half written, or
+// leave a trade line half written until the next pass. Its tickets go on from the highest one its
+// files hold, so a restart never reuses one.
 import { existsSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import writeFileAtomic from "write-file-atomic";
@@ -19,6 +21,7 @@ import {
 } from "../../app/src/shared/mt5.js";
 import { isCommandText } from "../../app/src/robotcmd.js";
 import { LineAppender } from "./torn.js";
+import { pointOf, quoteOf } from "./robotquotes.js";
 
 export interface RobotSimOptions {
   dir: string;
@@ -34,10 +37,17 @@ export interface RobotSimOptions {
   strategy?: number;
   /** Write no status file (the robot has stopped). */
   noHeartbeat?: boolean;
+  /** Write the status once and never again (a robot that stopped and left its file). */
+  staleStatus?: boolean;
+  /** Rewrite the status in place, not through a temporary file: every other pass leaves it half
+   *  written, as a robot caught mid-write does. */
+  tornStatus?: boolean;
   /** Seconds added to the status file's clock. */
   skewS?: number;
   /** Write each trade line in two halves, the second one pass later. */
   torn?: boolean;
+  /** Keep only the last this many trade lines, rewriting the trades file whole when it has more. */
+  trimTo?: number;
 }
 
 export interface SimPosition {
@@ -72,8 +82,8 @@ export const CLASSIC_SETTINGS: Readonly<Record<string, number>> = {
 /** The version each generation reports; a classic robot is told apart by reporting one. */
 const VERSIONS: Readonly<Record<number, string>> = { 1: "3.95", 2: "1.0" };
 
-/** Ounces in one lot of gold: the money of a price move. */
-const CONTRACT = 100;
+/** The first ticket of a robot whose files hold none. */
+const FIRST_TICKET = 5000;
 
 const TRADES_HEADER = "ticket;open;close;dir;lot;entry;exit;sl;profit;R;why;strategy;login;account\n";
 
@@ -84,16 +94,44 @@ export class RobotSim {
   settings: Record<string, number> = {};
   /** Commands taken, in order (for the log and tests). */
   readonly taken: string[] = [];
-  private nextTicket = 5000;
+  private nextTicket: number;
+  private statusWrites = 0;
   /** The last price of a pass: the open positions' profit. */
   private price = 0;
   private readonly lines: LineAppender;
 
+  /** Account money of a one-unit price move on one lot of the robot's symbol. */
+  readonly contract: number;
+
   constructor(opts: RobotSimOptions) {
-    this.opts = { symbol: "XAUUSD", gen: 1, point: 0.01, digits: 2, account: ROBOT_ACCOUNT_WORDS.demo, login: "1001", strategy: 31, ...opts };
+    const quote = quoteOf(opts.symbol ?? "XAUUSD");
+    this.opts = { symbol: "XAUUSD", gen: 1, point: pointOf(quote), digits: quote.digits, account: ROBOT_ACCOUNT_WORDS.demo, login: "1001", strategy: 31, ...opts };
+    this.contract = quote.perLot;
     this.settings = this.defaultSettings();
     this.lines = new LineAppender(!!opts.torn);
     mkdirSync(opts.dir, { recursive: true });
+    this.nextTicket = Math.max(FIRST_TICKET, this.highestTicket() + 1);
+  }
+
+  /** The highest ticket the robot's trades and status files hold (0 when none). */
+  private highestTicket(): number {
+    let high = 0;
+    const take = (t: unknown): void => {
+      const n = Number(t);
+      if (Number.isSafeInteger(n) && n > high) high = n;
+    };
+    try {
+      for (const line of readFileSync(this.file(ROBOT_TRADES_FILE), "utf8").split("\n")) take(line.split(";")[0]);
+    } catch {
+      // No trades yet.
+    }
+    try {
+      const st = JSON.parse(readFileSync(this.file(ROBOT_STATUS_FILE), "utf8")) as { positions?: { ticket?: unknown }[] };
+      for (const p of Array.isArray(st.positions) ? st.positions : []) take(p?.ticket);
+    } catch {
+      // No readable status.
+    }
+    return high;
   }
 
   private defaultSettings(): Record<string, number> {
@@ -106,7 +144,8 @@ export class RobotSim {
   }
 
   writeStatus(): void {
-    if (this.opts.noHeartbeat) return;
+    if (this.opts.noHeartbeat || (this.opts.staleStatus && this.statusWrites > 0)) return;
+    this.statusWrites++;
     const o = this.opts;
     const price = this.price;
     const positions = this.positions.map((p) => ({
@@ -117,7 +156,7 @@ export class RobotSim {
       tp: p.tp,
       lot: p.lot,
       time: p.openT,
-      profit: price > 0 ? +((price - p.entry) * p.dir * p.lot * CONTRACT).toFixed(2) : 0,
+      profit: price > 0 ? +((price - p.entry) * p.dir * p.lot * this.contract).toFixed(2) : 0,
     }));
     const status: Record<string, unknown> = {
       t: nowSeconds() + Math.round(o.skewS ?? 0),
@@ -143,7 +182,10 @@ export class RobotSim {
       const { maxDay, ...rest } = this.settings;
       Object.assign(status, rest, { maxTradesDay: maxDay });
     }
-    writeFileAtomic.sync(this.file(ROBOT_STATUS_FILE), JSON.stringify(status));
+    const text = JSON.stringify(status);
+    const file = this.file(ROBOT_STATUS_FILE);
+    if (!o.tornStatus) writeFileAtomic.sync(file, text);
+    else writeFileSync(file, this.statusWrites % 2 === 0 ? text.slice(0, Math.floor(text.length / 2)) : text, "utf8");
   }
 
   open(dir: number, entry: number, sl: number, tp: number, lot = 0.01): SimPosition {
@@ -152,15 +194,16 @@ export class RobotSim {
     return p;
   }
 
-  /** Closes a position and appends its trade line. */
-  close(ticket: string, exit: number, why: string): void {
+  /** Closes a position and appends its trade line; `at` is the closing time (now by default; an
+   *  earlier one plays a close the robot learnt of late). */
+  close(ticket: string, exit: number, why: string, at = nowSeconds()): void {
     const i = this.positions.findIndex((p) => p.ticket === ticket);
     if (i < 0) return;
     const p = this.positions.splice(i, 1)[0]!;
     const move = (exit - p.entry) * p.dir;
     const risk = Math.abs(p.entry - p.sl);
     const o = this.opts;
-    const fields = [p.ticket, p.openT, nowSeconds(), p.dir, p.lot, p.entry, exit, p.sl, (move * p.lot * CONTRACT).toFixed(2), risk > 0 ? (move / risk).toFixed(2) : "0", why, o.strategy, o.login, o.account];
+    const fields = [p.ticket, p.openT, at, p.dir, p.lot, p.entry, exit, p.sl, (move * p.lot * this.contract).toFixed(2), risk > 0 ? (move / risk).toFixed(2) : "0", why, o.strategy, o.login, o.account];
     this.appendTrade(fields.join(";") + "\n");
   }
 
@@ -205,10 +248,20 @@ export class RobotSim {
     return text;
   }
 
-  /** One pass: finishes a torn line, takes a command, rewrites the status. */
+  /** Rewrites the trades file with only its last `trimTo` lines. */
+  private trim(): void {
+    const keep = this.opts.trimTo;
+    const file = this.file(ROBOT_TRADES_FILE);
+    if (!keep || keep < 1 || !existsSync(file)) return;
+    const lines = readFileSync(file, "utf8").split("\n").slice(1).filter(Boolean);
+    if (lines.length > keep) writeFileAtomic.sync(file, TRADES_HEADER + lines.slice(-keep).join("\n") + "\n");
+  }
+
+  /** One pass: finishes a torn line, trims the trades file, takes a command, rewrites the status. */
   step(price: number): string | null {
     this.price = price;
     this.lines.finish();
+    this.trim();
     const cmd = this.takeCommand(price);
     this.writeStatus();
     return cmd;

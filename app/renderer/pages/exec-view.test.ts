@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { EXEC_ERRORS } from "../../src/executor.js";
+import { EXEC_ADVISOR_ERRORS } from "../../src/shared/mt5.js";
 import { state } from "../state.js";
 import { execErrorText, logHtml } from "./exec-view.js";
 
@@ -8,9 +9,18 @@ afterEach(() => {
 });
 
 describe("execErrorText", () => {
-  it.each(["ar", "en"] as const)("gives every refusal of the executor and of the request a text in %s", (lang) => {
+  it.each(["ar", "en"] as const)("gives every refusal of the executor, the advisor and the request a text in %s", (lang) => {
     state.lang = lang;
-    const codes = [...Object.values(EXEC_ERRORS), "EXEC_DISABLED", "NOT_LIVE", "BAD_ORDER", "EXEC_UNAVAILABLE", "SYMBOL_CHANGED", "NO_ANSWER_YET"];
+    const codes = [
+      ...Object.values(EXEC_ERRORS),
+      ...EXEC_ADVISOR_ERRORS,
+      "EXEC_DISABLED",
+      "NOT_LIVE",
+      "BAD_ORDER",
+      "EXEC_UNAVAILABLE",
+      "SYMBOL_CHANGED",
+      "NO_ANSWER_YET",
+    ];
     for (const code of codes) expect(execErrorText(code), code).not.toBe(code);
   });
 

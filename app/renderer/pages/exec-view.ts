@@ -51,6 +51,12 @@ const ERRORS: Record<string, Bi> = {
   NO_RESPONSE: [`لا رد من MT5 خلال ${iso(45)} ثانية.`, "No response from MT5 within 45 s."],
   MAX_OPEN_REACHED: ["وصلت للحد الأقصى من الصفقات المفتوحة في الروبوت.", "The EA's maximum of open trades is reached."],
   DAILY_LOSS_LIMIT: ["وصل الروبوت إلى حد الخسارة اليومي.", "The EA's daily loss limit is reached."],
+  BAD_COMMAND: ["وصل الأمر إلى الروبوت ناقصاً أو تالفاً فلم يُنفَّذ.", "The order reached the EA incomplete or damaged and was not placed."],
+  UNKNOWN_SYMBOL: ["هذا الرمز غير موجود لدى الوسيط في MT5.", "The broker in MT5 has no such symbol."],
+  INVALID_VOLUME: ["اللوت خارج حدود الرمز أو لا يوافق خطوة اللوت لدى الوسيط.", "The lot is outside the symbol's limits or off the broker's lot step."],
+  STOPS_TOO_CLOSE: ["الوقف أو الهدف أو سعر الأمر أقرب إلى السعر مما يسمح به الوسيط.", "The stop, target or order price is closer to the market than the broker allows."],
+  PRICE_TOO_FAR: ["سعر الأمر بعيد جداً عن سعر السوق الآن.", "The order's price is too far from the market now."],
+  PRICE_WRONG_SIDE: ["سعر الأمر المعلّق في الجهة الخطأ من سعر السوق.", "The pending order's price is on the wrong side of the market."],
   // The executor's and the request's own refusals.
   BAD_ORDER_TYPE: ["نوع الأمر غير معروف.", "Unknown order type."],
   BAD_SYMBOL: ["رمز الأداة في الأسعار غير صالح للإرسال.", "The feed's symbol cannot be sent."],

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import {
+  clearCutOf,
   clearedCut,
+  indRobots,
   combineSplitStats,
   judgedSplit,
   leastConfidence,
@@ -58,6 +60,20 @@ describe("stored choices", () => {
     saveIndOptions(5, { tf: "H4", exit: 2 }, s);
     expect(loadIndOptions(5, s)).toEqual({ tf: "H4", exit: 2 });
     expect(() => saveIndOptions(5, { tf: "H4" }, broken)).not.toThrow();
+  });
+
+  it("takes the clear cut from the trades' own clock: the newest entry or candle time the result shows", () => {
+    // Server-clock times three hours ahead of the computer's UTC clock.
+    const at = 1_800_000_000 + 3 * 3600;
+    expect(clearCutOf({ trades: [{ t0: at - 7200 }, { t0: at }], open: { t0: at - 3600 } })).toBe(at);
+    expect(clearCutOf({ trades: [], setup: { t: at - 60 }, now: { t: at + 0.5 } })).toBe(at);
+    expect(clearCutOf({ trades: [{ t0: "x" }] })).toBe(0);
+    expect(clearCutOf(null)).toBe(0);
+  });
+
+  it("describes robot 3 by what it uses, the MACD line", () => {
+    expect(indRobots[3]!.desc.en).toBe("A divergence between the price and the MACD line");
+    expect(indRobots[3]!.desc.ar).not.toContain("هستوغرام");
   });
 
   it("keeps one clear cut per robot and timeframe", () => {

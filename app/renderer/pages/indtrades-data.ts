@@ -30,7 +30,7 @@ const L = (ar: string, en: string): BiText => ({ ar, en });
 export const indRobots: Record<number, IndRobot> = {
   1: { name: L("Supertrend 3TP", "Supertrend 3TP"), desc: L("اتجاه سوبرترند مع دخول و3 أهداف ووقف", "The Supertrend trend with an entry, 3 targets and a stop") },
   2: { name: L("موجات إليوت", "Elliott waves"), desc: L("بداية الموجة 3 ونهاية التصحيح، بتأكيد الفريمات الأعلى", "The start of wave 3 and the end of a correction, confirmed by the higher timeframes") },
-  3: { name: L("دايفرجنس MACD", "MACD divergence"), desc: L("تباعد بين السعر وهستوغرام MACD", "A divergence between the price and the MACD histogram") },
+  3: { name: L("دايفرجنس MACD", "MACD divergence"), desc: L("تباعد بين السعر وخط MACD", "A divergence between the price and the MACD line") },
   4: { name: L("تدفق الأموال الذكية", "Smart-money flow"), desc: L("UT Bot، أوردر بلوك، FVG، كسر الهيكل، Hull…", "UT Bot, order blocks, FVG, break of structure, Hull…") },
   5: { name: L("بروفايل السوق POC", "Market profile POC"), desc: L("كسر نقطة التحكم للفترة السابقة", "A break of the point of control of the period before") },
   6: { name: L("الدلتا التقديرية", "Estimated delta"), desc: L("حجم الشراء والبيع التقديري، ورفض القمم والقيعان", "Estimated buy and sell volume, and rejected highs and lows") },
@@ -212,6 +212,32 @@ export function clearedCut(code: number, tf: string, store?: Store | null): numb
 
 export function storeCut(code: number, tf: string, seconds: number, store?: Store | null): void {
   writeStored(cutKey(code, tf), String(seconds), store);
+}
+
+/** What a result shows with a time: its trades, open trade, newest setup and last candle. */
+interface TimedResult {
+  trades?: readonly { t0?: unknown }[];
+  open?: { t0?: unknown } | null;
+  setup?: { t?: unknown } | null;
+  now?: { t?: unknown } | null;
+}
+
+/**
+ * The clear cut of a result: the newest entry or candle time it shows. The trades' times are on
+ * the MT5 server's clock, often hours from UTC, so the cut is taken from them and not from the
+ * computer's clock: clearing hides every trade listed now, and only a later one shows.
+ */
+export function clearCutOf(r: TimedResult | null | undefined): number {
+  let cut = 0;
+  const take = (x: unknown): void => {
+    const n = Number(x);
+    if (Number.isFinite(n) && n > cut) cut = n;
+  };
+  for (const t of Array.isArray(r?.trades) ? r!.trades : []) take(t?.t0);
+  take(r?.open?.t0);
+  take(r?.setup?.t);
+  take(r?.now?.t);
+  return Math.floor(cut);
 }
 
 /** Whether the live strip is shown: only a stored "0" hides it. */

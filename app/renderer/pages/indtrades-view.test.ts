@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { state } from "../state.js";
 import {
+  ERR_NO_ANSWER,
+  errorSentence,
   exitReasonBadges,
+  NO_TF_CODES,
+  perWeekHtml,
+  TF_MIN_CANDLES,
   renderIndDetail,
   renderIndLiveCard,
   renderIndNowCard,
@@ -13,6 +18,9 @@ import {
 import type { IndDetailCtx, IndResult, IndTrade } from "./indtrades-view.js";
 import { IND_DEFAULTS, when } from "./indtrades-data.js";
 import { ROBOTS } from "../../src/indicators/index.js";
+import { ERR_NO_HISTORY, ERR_NO_TF, MIN_ROWS } from "../../src/indicators/common.js";
+import { ERR_SMC_NO_TF } from "../../src/indicators/smcflow.js";
+import { ERR_UNKNOWN_INDICATOR } from "../../main/services.js";
 import { syntheticHistory } from "../../../test/fixtures/history.js";
 
 beforeEach(() => {
@@ -209,8 +217,20 @@ describe("tables", () => {
     expect(rows[0]).toContain("badge red");
     expect(rows[1]).toContain("badge green");
     expect(text(rows[0]!)).toContain("2.5 signals a week");
+    expect(text(rows[1]!)).toContain("0.5 signals a week");
     expect(text(html)).toContain("A test on the past does not promise the future.");
     expect(text(html)).toContain("three trades with one stop");
+  });
+
+  it.each<[number, number, string]>([
+    [2, 1, "1 closed trade a week"],
+    [2, 0.4, "0.4 closed trades a week"],
+    [3, 1, "1 signal a week"],
+    [1, 2.5, "2.5 signals a week"],
+  ])("robot %d's per-week figure of %d reads %s", (code, perWeek, want) => {
+    expect(text(perWeekHtml(code, perWeek))).toBe(want);
+    state.lang = "ar";
+    expect(text(perWeekHtml(code, perWeek))).toContain(code === 2 ? "صفقة مغلقة أسبوعياً" : "إشارة أسبوعياً");
   });
 
   it("lists robot 4's sources with the chosen one marked", () => {
@@ -233,6 +253,34 @@ describe("detail", () => {
     expect(text(html)).toContain("No price history from MT5 yet.");
     const other = renderIndDetail(ctx(null, { error: XSS }));
     expect(other).toContain("&lt;img src=x");
+  });
+
+  it("has a sentence in both languages for every error code the page can receive, the robots' own codes included", () => {
+    const codes = [ERR_NO_HISTORY, ERR_NO_TF, ERR_SMC_NO_TF, ERR_UNKNOWN_INDICATOR, "BAD_ARGS", ERR_NO_ANSWER];
+    expect([...NO_TF_CODES].sort()).toEqual([ERR_NO_TF, ERR_SMC_NO_TF].sort());
+    expect(TF_MIN_CANDLES).toBe(MIN_ROWS);
+    for (const code of codes) {
+      state.lang = "en";
+      const en = errorSentence(code, "M5");
+      state.lang = "ar";
+      const ar = errorSentence(code, "M5");
+      expect(en, code).not.toBe(code);
+      expect(ar, code).not.toBe(en);
+      expect(en, code).toMatch(/[.:] .+\.$/);
+    }
+    state.lang = "en";
+    expect(errorSentence(ERR_NO_TF, "M5")).toBe("Not enough M5 history for this robot yet: it needs at least 300 M5 candles. Pick another timeframe, or wait for MT5 to send more history.");
+    expect(errorSentence("Cannot read properties of null", "H1")).toBe("The test could not be computed: Cannot read properties of null");
+    expect(errorSentence("SOME_NEW_CODE", "H1")).toBe("SOME_NEW_CODE");
+  });
+
+  it("shows a timeframe error's sentence with the table the robot still sent", () => {
+    const table = [{ tf: "H1", perWeek: 1, exits: [{ is: st(20, 60, 10), oos: st(10, 60, 5) }] }, { tf: "H4", perWeek: 0.2, exits: [{ is: st(5, 60, 1), oos: st(2, 60, 1) }] }];
+    const html = renderIndDetail(ctx(null, { code: 1, opts: { tf: "M5", exit: 1 }, error: "NO_TF", errorTable: table as never }));
+    expect(text(html)).toContain("Not enough M5 history for this robot yet: it needs at least 300 M5 candles. The other timeframes are in the table below");
+    const rows = html.split("<tr").filter((r) => r.includes("<td"));
+    expect(rows.map((r) => /<b>(\w+)<\/b>/.exec(r)![1])).toEqual(["H1", "H4"]);
+    expect(html).not.toContain("ind-live");
   });
 
   it("adds the source table for robot 4 only", () => {

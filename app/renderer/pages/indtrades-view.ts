@@ -21,6 +21,8 @@ import {
   whenHtml,
 } from "./indtrades-data.js";
 import type { IndOptions, OptionMenu, SimStatRec, SplitRec } from "./indtrades-data.js";
+import { REQUEST_ERROR_TEXTS } from "./request-errors.js";
+import { nx } from "./text.js";
 import { heldOpen, heldOpenNote, heldOpenSentence } from "./indtrades-open.js";
 
 export interface IndTrade {
@@ -70,6 +72,8 @@ export interface IndDetailCtx {
   least: number;
   /** The stored clear cut of the result's timeframe (0 when none). */
   cut: number;
+  /** The table an error answer still carried (the other timeframes'), if any. */
+  errorTable?: IndTableRow[] | null;
 }
 
 const card = (cls: string, head: string, body: string): string => `<div class="card ${cls}"><div class="card-head">${head}</div>${body}</div>`;
@@ -115,16 +119,52 @@ export function renderIndControls(ctx: IndDetailCtx): string {
 
 // ---- error box ----
 
+/** A timeframe without enough history: the robot's sentence, with the timeframe and what to do. */
+function noTfText(tf: string, withTable: boolean): BiText {
+  const next = withTable
+    ? {
+        ar: "الفريمات الأخرى في الجدول أدناه؛ اختر أحدها، أو انتظر حتى يرسل MT5 تاريخاً أطول.",
+        en: "The other timeframes are in the table below: pick one of them, or wait for MT5 to send more history.",
+      }
+    : { ar: "اختر فريماً آخر، أو انتظر حتى يرسل MT5 تاريخاً أطول.", en: "Pick another timeframe, or wait for MT5 to send more history." };
+  return {
+    ar: `تاريخ ${nx(tf)} لا يكفي هذا الروبوت بعد: يحتاج ${nx(TF_MIN_CANDLES)} شمعة ${nx(tf)} على الأقل. ${next.ar}`,
+    en: `Not enough ${tf} history for this robot yet: it needs at least ${TF_MIN_CANDLES} ${tf} candles. ${next.en}`,
+  };
+}
+
+/** The page's own code for an answer that carried no result and no reason. */
+export const ERR_NO_ANSWER = "NO_ANSWER";
+
 const ERROR_TEXTS: Record<string, BiText> = {
+  [ERR_NO_ANSWER]: { ar: "تعذّر حساب الاختبار: اضغط «تحديث» لمحاولة أخرى.", en: "The test could not be computed: press Refresh to try again." },
   NO_HISTORY: {
     ar: "لم يصل تاريخ الأسعار من MT5 بعد. تأكد أن روبوت Feldrin يعمل على شارت في MT5، وستظهر النتائج خلال دقائق.",
     en: "No price history from MT5 yet. Make sure the Feldrin EA runs on a chart in MT5; the results show within minutes.",
   },
+  UNKNOWN_INDICATOR: {
+    ar: "هذا الروبوت أو الفريم غير معروف للبرنامج: اختر روبوتاً من القائمة وأحد فريماته.",
+    en: "This robot or timeframe is not known to the application: pick a robot from the list and one of its timeframes.",
+  },
+  ...REQUEST_ERROR_TEXTS,
 };
+/** The robots' codes of a timeframe without enough history (the smart-money robot has its own),
+ *  and the candles a timeframe needs: the robots' own values, which the page does not load. */
+export const NO_TF_CODES: ReadonlySet<string> = new Set(["NO_TF", "SMC_NO_TF"]);
+export const TF_MIN_CANDLES = 300;
+const CODE = /^[A-Z][A-Z0-9_]+$/;
 
-export function errorBoxHtml(error: string): string {
-  const known = ERROR_TEXTS[error];
-  return `<div class="card ind-error down">${esc(known ? T(known.ar, known.en) : error)}</div>`;
+/** The sentence of an error answer: each known code in the page's words, a failure's message after
+ *  a plain opening, and an unknown code as it came. */
+export function errorSentence(error: string, tf: string, withTable = false): string {
+  const text = NO_TF_CODES.has(error) ? noTfText(tf, withTable) : Object.hasOwn(ERROR_TEXTS, error) ? ERROR_TEXTS[error]! : null;
+  if (text) return T(text.ar, text.en);
+  if (CODE.test(error)) return error;
+  return T("تعذّر حساب الاختبار: ", "The test could not be computed: ") + error;
+}
+
+export function errorBoxHtml(error: string, tf = "", withTable = false): string {
+  return `<div class="card ind-error down">${esc(errorSentence(error, tf, withTable))}</div>`;
 }
 
 // ---- live card ----
@@ -354,6 +394,17 @@ const SCRIPT_NOTE: BiText = {
   en: "The script gives only buy and sell signals, with no stop or target: a trade opens at the close of the signal candle and closes on the opposite signal, or at a 1.5 ATR stop and a 3 ATR target if you choose so.",
 };
 
+/** The per-week figure of a table row: robot 2 counts its closed trades, the others their signals. */
+export function perWeekHtml(code: number, perWeek: unknown): string {
+  if (!isNum(perWeek)) return "—";
+  const one = perWeek === 1;
+  const word =
+    code === 2
+      ? T("صفقة مغلقة أسبوعياً", one ? "closed trade a week" : "closed trades a week")
+      : T("إشارة أسبوعياً", one ? "signal a week" : "signals a week");
+  return `${num(perWeek)} ${esc(word)}`;
+}
+
 export function renderIndTfTable(ctx: IndDetailCtx): string {
   const r = ctx.result;
   if (!r) return "";
@@ -362,7 +413,7 @@ export function renderIndTfTable(ctx: IndDetailCtx): string {
       const split = judgedSplit(ctx.code, x, ctx.opts) ?? {};
       return (
         `<tr class="${x.tf === r.tf ? "sel" : ""}"><td><b>${esc(x.tf)}</b> ${verdictBadge(split)}` +
-        `<div class="muted small">${num(isNum(x.perWeek) ? x.perWeek : "—")} ${esc(T("إشارة أسبوعياً", "signals a week"))}</div></td>` +
+        `<div class="muted small">${perWeekHtml(ctx.code, x.perWeek)}</div></td>` +
         halfCells(split.is, true) +
         halfCells(split.oos, true) +
         `</tr>`
@@ -415,7 +466,11 @@ export function renderIndDetail(ctx: IndDetailCtx): string {
     return `<div class="card"><h3>${esc(robotName(ctx.code))}</h3><p class="muted">${esc(T("بانتظار الكود", "Waiting for its code"))}</p></div>`;
   }
   let out = renderIndControls(ctx);
-  if (ctx.error) out += errorBoxHtml(ctx.error);
+  const tf = optionsTf(ctx.opts);
+  const errorTable = !ctx.result && ctx.error && ctx.errorTable?.length ? ctx.errorTable : null;
+  if (ctx.error) out += errorBoxHtml(ctx.error, tf, !!errorTable);
+  // A timeframe error still carries the other timeframes' table: it stands under the sentence.
+  if (errorTable) out += renderIndTfTable({ ...ctx, result: { ok: true, tf, table: errorTable } });
   if (ctx.result) {
     out +=
       renderIndLiveCard(ctx) +

@@ -7,6 +7,7 @@ import { Pages, registerPage, state } from "../state.js";
 import { nx } from "./text.js";
 import {
   cleanConfidence,
+  clearCutOf,
   clearedCut,
   CONF_KEY,
   IND_CODES,
@@ -23,8 +24,8 @@ import {
   writeStored,
 } from "./indtrades-data.js";
 import type { IndOptions } from "./indtrades-data.js";
-import { renderIndDetail, renderIndRobotList } from "./indtrades-view.js";
-import type { IndDetailCtx, IndResult } from "./indtrades-view.js";
+import { ERR_NO_ANSWER, renderIndDetail, renderIndRobotList } from "./indtrades-view.js";
+import type { IndDetailCtx, IndResult, IndTableRow } from "./indtrades-view.js";
 import { liveStripHtml } from "./indlive-view.js";
 import type { LiveAnswer } from "./indlive-view.js";
 
@@ -40,6 +41,8 @@ const page = {
   result: null as IndResult | null,
   computing: false,
   error: "",
+  /** The table an error answer still carried. */
+  errorTable: null as IndTableRow[] | null,
   showAll: false,
 };
 let loadSeq = 0;
@@ -56,6 +59,7 @@ function ctx(): IndDetailCtx {
     result: page.result,
     computing: page.computing,
     error: page.error,
+    errorTable: page.errorTable,
     showAll: page.showAll,
     least: leastConfidence(),
     cut: page.result ? clearedCut(page.selected, page.result.tf) : 0,
@@ -72,9 +76,9 @@ function drawDetail(): void {
   if (el) el.innerHTML = renderIndDetail(ctx());
 }
 
+/** A failed request's message (the error box gives it its opening words). */
 function errorText(err: unknown): string {
-  const msg = (err as Error)?.message ?? String(err ?? "");
-  return msg || T("تعذّر حساب الاختبار.", "The test could not be computed.");
+  return (err as Error)?.message || String(err ?? "") || ERR_NO_ANSWER;
 }
 
 /** Asks the selected robot's view with its stored options; an answer that a newer load overtook is dropped. */
@@ -83,6 +87,7 @@ export async function loadIndResult(): Promise<void> {
   if (!indRobots[code]) {
     page.result = null;
     page.error = "";
+    page.errorTable = null;
     drawDetail();
     return;
   }
@@ -92,16 +97,21 @@ export async function loadIndResult(): Promise<void> {
   const opts = loadIndOptions(code);
   let result: IndResult | null = null;
   let error = "";
+  let errorTable: IndTableRow[] | null = null;
   try {
-    const answer = (await ask(() => api!.indGet!(code, optionsTf(opts), opts))) as { ok?: boolean; error?: unknown } | null;
+    const answer = (await ask(() => api!.indGet!(code, optionsTf(opts), opts))) as { ok?: boolean; error?: unknown; table?: unknown } | null;
     if (answer && answer.ok === true) result = answer as IndResult;
-    else error = answer && answer.error ? String(answer.error) : errorText("");
+    else {
+      error = answer && answer.error ? String(answer.error) : ERR_NO_ANSWER;
+      if (Array.isArray(answer?.table)) errorTable = answer.table as IndTableRow[];
+    }
   } catch (err) {
     error = errorText(err);
   }
   if (seq !== loadSeq || code !== page.selected) return;
   page.result = result;
   page.error = error;
+  page.errorTable = errorTable;
   page.computing = false;
   drawDetail();
 }
@@ -110,6 +120,7 @@ function select(code: number): void {
   page.selected = code;
   page.result = null;
   page.error = "";
+  page.errorTable = null;
   writeStored(SEL_KEY, String(code));
   drawList();
   void loadIndResult();
@@ -127,7 +138,8 @@ function clearList(): void {
   if (!r) return;
   const question = T(`مسح قائمة صفقات ${nx(r.tf)}؟ ستظهر الصفقات الجديدة فقط.`, `Clear the ${r.tf} trade list? Only new trades will show.`);
   if (!window.confirm(question)) return;
-  storeCut(page.selected, r.tf, Math.floor(Date.now() / 1000));
+  // On the trades' own clock (the MT5 server's), not the computer's.
+  storeCut(page.selected, r.tf, clearCutOf(r));
   page.showAll = false;
   drawDetail();
 }

@@ -86,6 +86,29 @@ describe("checklist steps", () => {
     if (terminals!.length === 0) expect(files!.fix).toBe("Click <b>Install now</b> below, then restart MT5 or Refresh the Navigator.");
   });
 
+  it.each<[string, Partial<LinkTerminal>, { s: string; install: boolean; info: RegExp; fix: RegExp | "" }]>([
+    ["sources compiled", { compiled: true }, { s: "ok", install: false, info: /^Installed and up to date in 1 terminal\(s\)\.$/, fix: "" }],
+    [
+      "compiled just now by MetaEditor",
+      { compiled: true, compile: [{ file: "Feldrin.mq5", ok: true, errors: 0 }] },
+      { s: "ok", install: false, info: /MetaEditor compiled them without errors\.$/, fix: "" },
+    ],
+    ["not compiled, no MetaEditor: how to compile once", { compiled: false, compiler: null }, { s: "warn", install: false, info: /not compiled yet/, fix: /^Compile them once in MetaEditor: .*F4.*<b>Vantrel<\/b>.*<b>Torvane<\/b>.*F7/ }],
+    ["not compiled, MetaEditor beside the terminal", { compiled: false, compiler: "C:\\MT5\\metaeditor64.exe" }, { s: "warn", install: true, info: /not compiled yet/, fix: /^Click <b>Install now<\/b> to have MetaEditor compile them, or: Compile them once/ }],
+    [
+      "MetaEditor's error from its log, escaped",
+      { compiled: false, compiler: "me.exe", compile: [{ file: "Oskavel.mq5", ok: false, errors: 1, detail: `x.mq5(3,1) : error 149: ${XSS}` }] },
+      { s: "warn", install: false, info: /^MetaEditor could not compile <b>Oskavel\.mq5<\/b>: x\.mq5\(3,1\) : error 149: &lt;img/, fix: /^Compile them once/ },
+    ],
+  ])("advisor files up to date, %s", (_, patch, want) => {
+    state.lang = "en";
+    const files = byName(buildLinkChecklist(inputs({ terminals: [{ ...term("A", [[true, true]]), ...patch }] })), "Robot files");
+    expect(files).toMatchObject({ s: want.s, install: want.install });
+    expect(files.info).toMatch(want.info);
+    if (want.fix === "") expect(files.fix).toBe("");
+    else expect(files.fix).toMatch(want.fix);
+  });
+
   it.each<[string, Record<string, unknown> | null, string, RegExp]>([
     ["no view", null, "bad", /not running/],
     ["not alive", { alive: false, symbol: "XAUUSD" }, "bad", /not running/],

@@ -26,6 +26,14 @@ export interface LinkFile {
   upToDate: boolean;
 }
 
+/** MetaEditor's verdict on one advisor, as an installation reports it. */
+export interface LinkCompile {
+  file: string;
+  ok: boolean;
+  errors?: number | null;
+  detail?: string;
+}
+
 /** One terminal of the `mt5Status` / `mt5Install` answers, as far as the checklist reads it. */
 export interface LinkTerminal {
   id: string;
@@ -33,6 +41,12 @@ export interface LinkTerminal {
   files: LinkFile[];
   complete: boolean;
   errors?: string[];
+  /** The advisors are compiled (false: a source lacks its built advisor; null or absent: none shipped). */
+  compiled?: boolean | null;
+  /** MetaEditor beside the terminal, when there is one. */
+  compiler?: string | null;
+  /** What MetaEditor said in the last installation. */
+  compile?: LinkCompile[];
 }
 
 export interface RobotStatusRec {
@@ -120,15 +134,43 @@ function mt5Step(mode: string): LinkCheck {
   return step("bad", name, info, fix);
 }
 
+/** How to compile the advisors once by hand in MetaEditor. */
+export function compileHelpText(): string {
+  const names = ["Feldrin", "Oskavel", "Torvane"].map((n) => `<b>${n}</b>`);
+  return T(
+    `ترجمها مرة واحدة في MetaEditor: في MT5 اضغط <b>F4</b>، وافتح Experts ← <b>Vantrel</b>، ثم افتح ${names[0]} و${names[1]} و${names[2]} واحداً بعد الآخر واضغط <b>Compile</b> (F7)، ثم اضغط Refresh في Navigator.`,
+    `Compile them once in MetaEditor: in MT5 press <b>F4</b>, open Experts → <b>Vantrel</b>, open ${names[0]}, ${names[1]} and ${names[2]} one after the other and press <b>Compile</b> (F7), then Refresh the Navigator.`,
+  );
+}
+
+/** The compile line of the files step, for terminals whose files are all up to date. */
+function compileStep(name: string, counted: LinkTerminal[], okInfo: string): LinkCheck {
+  const results = counted.flatMap((t) => (Array.isArray(t.compile) ? t.compile : []));
+  const unbuilt = counted.filter((t) => t.compiled === false);
+  if (!unbuilt.length) {
+    // Compiled just now by MetaEditor: say so.
+    const said = results.length > 0 && results.every((r) => r.ok);
+    return { ...step("ok", name, okInfo + (said ? T(" ترجمها MetaEditor بلا أخطاء.", " MetaEditor compiled them without errors.") : "")), install: false };
+  }
+  const failed = results.find((r) => !r.ok);
+  const canCompile = unbuilt.some((t) => typeof t.compiler === "string" && t.compiler !== "");
+  const info = failed
+    ? T(
+        `لم يستطع MetaEditor ترجمة <b>${esc(failed.file)}</b>${failed.detail ? `: ${esc(failed.detail)}` : "."}`,
+        `MetaEditor could not compile <b>${esc(failed.file)}</b>${failed.detail ? `: ${esc(failed.detail)}` : "."}`,
+      )
+    : T("الملفات منسوخة لكن الروبوتات لم تُترجم بعد، فلا يستطيع MT5 تشغيلها.", "The files are copied but the advisors are not compiled yet, so MT5 cannot run them.");
+  const again =
+    canCompile && !failed ? T("اضغط <b>تثبيت الآن</b> ليترجمها MetaEditor، أو: ", "Click <b>Install now</b> to have MetaEditor compile them, or: ") : "";
+  return { ...step("warn", name, info, again + compileHelpText()), install: canCompile && !failed };
+}
+
 function filesStep(terminals: LinkTerminal[]): LinkCheck {
   const name = T("ملفات الروبوتات داخل MT5", "Robot files inside MT5");
   const counted = terminals.filter((t) => Array.isArray(t.files) && t.files.length > 0);
   const n = counted.length;
   if (n > 0 && counted.every((t) => t.complete)) {
-    return {
-      ...step("ok", name, T(`مثبتة وحديثة في ${iso(n)} ${n > 1 ? "منصات" : "منصة"}.`, `Installed and up to date in ${n} terminal(s).`)),
-      install: false,
-    };
+    return compileStep(name, counted, T(`مثبتة وحديثة في ${iso(n)} ${n > 1 ? "منصات" : "منصة"}.`, `Installed and up to date in ${n} terminal(s).`));
   }
   if (terminals.length > 0 && n === 0) {
     // Terminals exist but the application has no advisor files to give them: installing would

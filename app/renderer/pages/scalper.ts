@@ -6,7 +6,9 @@ import {
   currentView,
   isModuleRobot,
   remember,
+  robotClockOff,
   robotKey,
+  robotRunning,
   robotOthers,
   robotViews,
   sc,
@@ -18,7 +20,7 @@ import {
   type RobotViewRec,
 } from "./robot/page.js";
 import { renderClassicSettings, resetSettings, saveSettings, sendRobotCommand } from "./robot/settings.js";
-import { bi, robotEaName, robotTable, windowList } from "./robot/vocab.js";
+import { bi, robotEaName, robotTable, RUNNING_CLOCK_OFF, windowList } from "./robot/vocab.js";
 import { runWindow } from "./robot/windows.js";
 import "./robot/windowset.js";
 
@@ -42,9 +44,9 @@ function pageMarkup(): void {
   p.innerHTML =
     `<div class="sc-layout"><div class="sc-robots" id="scRobots"></div><div class="sc-detail" id="scDetail">` +
     `<div class="sc-bar" id="scBar"></div>` +
-    win("status", head("status", `<div class="sc-btns" id="scBtns"></div>`) + `<div id="scStatus"></div><div class="sc-msg" id="scMsg"></div>`) +
+    win("status", head("status", `<div class="sc-btns" id="scBtns"></div>`) + `<div id="scStatus"></div><div class="sc-msg" id="scMsg" role="status"></div>`) +
     win("open", head("open") + `<div id="scOpen"></div>`) +
-    win("set", head("set") + `<div id="scSet"></div>`) +
+    win("set", head("set") + `<div id="scSet"></div><div class="sc-msg sc-foot" id="scSetMsg" role="status"></div>`) +
     win("stats", head("stats", `<div class="sc-tabs" id="scTabs"></div>`) + `<div class="tiles" id="scTiles"></div><div class="sc-curve" id="scCurve"></div>`) +
     win("list", head("list", `<div class="muted small" id="scListNote"></div>`) + `<div id="scList"></div>`) +
     win("test", head("test") + `<div id="scTest"></div>`) +
@@ -93,15 +95,18 @@ export function openWindow(key: string): void {
 
 const signed2 = (n: number): string => (n >= 0 ? "+" : "") + n.toFixed(2);
 
-/** The state line and dot of one robot button. */
+/** The state line and dot of one robot button; a robot running with its clock off shows gold. */
 function robotState(s: RobotStatusRec | null | undefined, fallbackName: string, stoppedText: string): { line: string; dot: string } {
-  if (!s || s.alive !== true) return { line: stoppedText, dot: "red" };
-  const paused = !!s.paused || !!s.autoOff;
-  const name = typeof s.name === "string" && s.name ? s.name : fallbackName;
-  const version = s.version === undefined || s.version === null || s.version === "" ? "" : " v" + String(s.version);
-  const parts = [esc(name + version), esc(paused ? T("متوقف مؤقتاً", "paused") : T("يعمل", "running"))];
-  if (typeof s.todayPL === "number" && Number.isFinite(s.todayPL)) parts.push(esc(T("اليوم", "today")) + ` <bdi class="num">${signed2(s.todayPL)}</bdi>`);
-  return { line: parts.join(" · "), dot: paused ? "gold" : "green" };
+  if (!robotRunning(s)) return { line: stoppedText, dot: "red" };
+  const st = s!;
+  const clockOff = robotClockOff(st) !== null;
+  const paused = !!st.paused || !!st.autoOff;
+  const name = typeof st.name === "string" && st.name ? st.name : fallbackName;
+  const version = st.version === undefined || st.version === null || st.version === "" ? "" : " v" + String(st.version);
+  const word = clockOff ? bi(RUNNING_CLOCK_OFF) : paused ? T("متوقف مؤقتاً", "paused") : T("يعمل", "running");
+  const parts = [esc(name + version), esc(word)];
+  if (typeof st.todayPL === "number" && Number.isFinite(st.todayPL)) parts.push(esc(T("اليوم", "today")) + ` <bdi class="num">${signed2(st.todayPL)}</bdi>`);
+  return { line: parts.join(" · "), dot: paused || clockOff ? "gold" : "green" };
 }
 
 const chip = (symbol: unknown): string => (typeof symbol === "string" && symbol ? ` <span class="chip num">${esc(symbol)}</span>` : "");
@@ -126,7 +131,7 @@ export function renderRobotList(): void {
   const others = robotOthers().map((view) => {
     const s = view.status;
     const st = robotState(s, robotEaName, esc(T("متوقف · نتائجه السابقة محفوظة", "stopped · its past results are kept")));
-    const dot = s?.alive === true ? st.dot : "off";
+    const dot = robotRunning(s) ? st.dot : "off";
     const on = view.key === sc.selectedOtherKey ? " on" : "";
     return (
       `<button class="sc-robot${on}" data-scother="${esc(view.key)}"><span class="sc-dot ${dot}"></span>` +
@@ -174,7 +179,7 @@ function render(): void {
     runWindow("renderTestResults", view, "scTest");
     runWindow("renderHowItWorks", view, "scHow");
   } else {
-    runWindow("renderBuiltinTest", null, "scTest");
+    runWindow("renderBuiltinTest", view, "scTest");
     runWindow("renderClassicHelp", null, "scHow");
   }
 }

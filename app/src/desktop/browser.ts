@@ -13,9 +13,22 @@ const PATH_NAMES = [
   "msedge",
 ];
 
+/** An environment value by its Windows name, in whatever case the environment spells it. */
+function winEnv(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const key = Object.keys(env).find((k) => k.toUpperCase() === name);
+  return key ? env[key] : undefined;
+}
+
 function installPlaces(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string[] {
   if (platform === "win32") {
-    const roots = [env["PROGRAMFILES"], env["PROGRAMFILES(X86)"], env["LOCALAPPDATA"]].filter(Boolean) as string[];
+    // Machine-wide installs under both program folders (their usual places when the variables are
+    // unset), per-user installs under the local application-data folder.
+    const roots = [
+      winEnv(env, "PROGRAMFILES") ?? "C:\\Program Files",
+      winEnv(env, "PROGRAMFILES(X86)") ?? "C:\\Program Files (x86)",
+      winEnv(env, "PROGRAMW6432"),
+      winEnv(env, "LOCALAPPDATA"),
+    ].filter((r, i, all): r is string => !!r && all.indexOf(r) === i);
     const rel = [
       "Google\\Chrome\\Application\\chrome.exe",
       "Microsoft\\Edge\\Application\\msedge.exe",
@@ -36,9 +49,19 @@ function installPlaces(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): strin
     "/usr/bin/chromium",
     "/usr/bin/chromium-browser",
     "/usr/bin/microsoft-edge",
+    "/usr/bin/microsoft-edge-stable",
     "/snap/bin/chromium",
     "/opt/google/chrome/chrome",
+    "/opt/microsoft/msedge/msedge",
+    "/usr/lib/chromium/chromium",
   ];
+}
+
+/** How to get a browser for the windows, for the one-line message when none is found. */
+export function browserInstallHint(platform: NodeJS.Platform = process.platform): string {
+  if (platform === "win32") return "install Microsoft Edge or Google Chrome";
+  if (platform === "darwin") return "install Google Chrome, Chromium or Microsoft Edge";
+  return "install Chromium (on Debian or Ubuntu: sudo apt-get install chromium) or Google Chrome";
 }
 
 /**
@@ -55,7 +78,7 @@ export function findBrowser(
   if (given) return exists(given) ? given : null;
   const sep = platform === "win32" ? ";" : ":";
   const ext = platform === "win32" ? [".exe"] : [""];
-  for (const dir of (env["PATH"] ?? env["Path"] ?? "").split(sep).filter(Boolean)) {
+  for (const dir of ((platform === "win32" ? winEnv(env, "PATH") : env["PATH"]) ?? "").split(sep).filter(Boolean)) {
     for (const name of PATH_NAMES) {
       for (const e of ext) {
         const p = (platform === "win32" ? path.win32 : path.posix).join(dir, name + e);

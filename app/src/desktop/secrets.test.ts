@@ -1,8 +1,14 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { SecretBox, fileKeyStore, memoryKeyStore } from "./secrets.js";
+
+// A platform binding that cannot load (a missing system library, a quarantined .node file) must not
+// keep this module, and so the application, from loading.
+vi.mock("@napi-rs/keyring", () => {
+  throw new Error("keyring.win32-x64-msvc.node: cannot load bcryptprimitives.dll");
+});
+const { SecretBox, defaultSecretBox, fileKeyStore, loadFailure, memoryKeyStore } = await import("./secrets.js");
 
 describe("SecretBox", () => {
   let dir = "";
@@ -46,5 +52,37 @@ describe("SecretBox", () => {
     const v = new SecretBox([fileKeyStore(keyFile)]).protect("abc");
     if (process.platform !== "win32") expect(statSync(keyFile).mode & 0o777).toBe(0o600);
     expect(new SecretBox([fileKeyStore(keyFile)]).unprotect(v)).toBe("abc");
+  });
+
+  it("keeps the key in the file, with one log line, when the platform binding cannot load", () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), "vantrel-secret-"));
+    const lines: string[] = [];
+    const write = vi.spyOn(process.stderr, "write").mockImplementation((chunk) => (lines.push(String(chunk)), true));
+    try {
+      let loads = 0;
+      const box = defaultSecretBox(dir, true, () => {
+        loads++;
+        throw new Error("cannot load bcryptprimitives.dll\nmore detail");
+      });
+      const a = box.protect("bot:1");
+      const b = box.protect("key:2");
+      expect(a.startsWith("vsec1:f:")).toBe(true);
+      expect(existsSync(path.join(dir, "secret.key"))).toBe(true);
+      expect(defaultSecretBox(dir, true, () => ({}) as never).unprotect(b)).toBe("key:2");
+      expect(box.unprotect(a)).toBe("bot:1");
+      expect(loads).toBe(1);
+      expect(lines).toEqual([expect.stringMatching(/^secrets: .*cannot be loaded \(cannot load bcryptprimitives\.dll\); keeping the key in .*secret\.key\n$/)]);
+    } finally {
+      write.mockRestore();
+    }
+  });
+
+  it("names the attempt that found the binding and could not load it", () => {
+    const chain = (msgs: string[]) => msgs.reduce<Error | null>((prev, m) => Object.assign(new Error(m), { cause: prev }), null);
+    const e = Object.assign(new Error("Cannot find native binding. npm has a bug"), {
+      cause: chain(["Cannot find module './keyring.win32-x64-msvc.node'", "Module not found.\r\nat require", "Cannot find module './keyring.wasi.cjs'"]),
+    });
+    expect(loadFailure(e)).toBe("Module not found.");
+    expect(loadFailure(new Error("no such file\nstack"))).toBe("no such file");
   });
 });

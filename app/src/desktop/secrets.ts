@@ -3,11 +3,17 @@
 // platform's secret store (@napi-rs/keyring) or, where none is available, in a 0600 file in the
 // user-data folder. A stored value names the store that holds its key, so each value is
 // decrypted with the right one.
+//
+// The platform store's binding is a native module, loaded on first use rather than imported: where
+// it cannot load (a missing system library, an antivirus that quarantined the .node file) the
+// application still starts, says so in one log line and keeps the key in the file.
+import { createRequire } from "node:module";
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import { readFileSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import writeFileAtomic from "write-file-atomic";
-import { Entry } from "@napi-rs/keyring";
+
+type KeyringBinding = Pick<typeof import("@napi-rs/keyring"), "Entry">;
 
 const PREFIX = "vsec1:";
 const KEY_BYTES = 32;
@@ -26,16 +32,55 @@ function checkKey(key: Buffer | null): Buffer | null {
   return key;
 }
 
-/** The platform's secret store. */
-export function keyringStore(service: string, account: string): KeyStore {
+const requireHere = createRequire(import.meta.url);
+
+/**
+ * Why a binding did not load, in one line. The binding's loader wraps what each of its attempts
+ * met in a chain of causes; the telling one is the attempt that found a file and failed to load
+ * it (a missing system library), not the ones that found nothing.
+ */
+export function loadFailure(e: unknown): string {
+  // Windows' own error texts end with CR LF.
+  const first = (x: unknown) => String((x as { message?: unknown })?.message ?? x).split(/\r?\n/)[0]!.trim();
+  for (let c = (e as { cause?: unknown })?.cause, i = 0; c && i < 20; c = (c as { cause?: unknown }).cause, i++) {
+    if (!/^Cannot find module/.test(first(c))) return first(c);
+  }
+  return first(e);
+}
+
+/** Loads the platform store's binding; throws when it cannot load. */
+export type KeyringLoader = () => KeyringBinding;
+const loadBinding: KeyringLoader = () => requireHere("@napi-rs/keyring") as KeyringBinding;
+
+/**
+ * The platform's secret store. Its binding is loaded on first use, once: a binding that cannot load
+ * is reported by one line on standard error (`fallback` names where the key is kept instead) and
+ * the store then refuses every use, so the next store takes over.
+ */
+export function keyringStore(service: string, account: string, load: KeyringLoader = loadBinding, fallback = "the key file"): KeyStore {
+  let binding: KeyringBinding | null | undefined;
+  let failure = "";
+  const entry = () => {
+    if (binding === undefined) {
+      try {
+        binding = load();
+      } catch (e) {
+        binding = null;
+        failure = loadFailure(e);
+        process.stderr.write(`secrets: the platform's secret store cannot be loaded (${failure}); keeping the key in ${fallback}\n`);
+      }
+    }
+    if (!binding) throw new Error(`the platform's secret store cannot be loaded (${failure})`);
+    return new binding.Entry(service, account);
+  };
   return {
     name: "k",
     get() {
-      const v = new Entry(service, account).getPassword();
+      const v = entry().getPassword();
       return checkKey(v ? Buffer.from(v, "base64") : null);
     },
     set(key) {
-      new Entry(service, account).setPassword(key.toString("base64"));
+      entry().setPassword(key.toString("base64"));
     },
   };
 }
@@ -147,7 +192,8 @@ export class SecretBox {
  * The secret box of a run: the platform store first, the key file as the fall-back.
  * `useKeyring` false keeps to the key file (a developer build on a throw-away user-data folder).
  */
-export function defaultSecretBox(userData: string, useKeyring: boolean): SecretBox {
-  const file = fileKeyStore(path.join(userData, "secret.key"));
-  return new SecretBox(useKeyring ? [keyringStore("Vantrel", "settings-key"), file] : [file]);
+export function defaultSecretBox(userData: string, useKeyring: boolean, load: KeyringLoader = loadBinding): SecretBox {
+  const keyFile = path.join(userData, "secret.key");
+  const file = fileKeyStore(keyFile);
+  return new SecretBox(useKeyring ? [keyringStore("Vantrel", "settings-key", load, keyFile), file] : [file]);
 }

@@ -9,6 +9,7 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
+import { MAX_FRAME_BYTES } from "./transport.js";
 
 export const LOOPBACK = "127.0.0.1";
 
@@ -101,7 +102,7 @@ export async function startServer(opts: ServerOptions): Promise<ShellServer> {
   const token = randomBytes(32).toString("base64url");
   const root = path.resolve(opts.root);
   const home = opts.home ?? "index.html";
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   let port = 0;
 
   /** The path after the token when the request passes every check, else null. */

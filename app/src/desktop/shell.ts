@@ -4,10 +4,11 @@ import { EventEmitter } from "node:events";
 import path from "node:path";
 import { startServer, type ShellServer } from "./server.js";
 import { createBridgeHub, type BridgeHub } from "./transport.js";
-import { findBrowser } from "./browser.js";
+import { browserInstallHint, findBrowser } from "./browser.js";
 import { AppWindow, type Bounds, type Recorded, type WindowLook, type WorkArea } from "./window.js";
 import { recordNotices } from "./notices.js";
 import { recordOpens } from "./open.js";
+import { leaveAddress } from "./address.js";
 import type { PageName } from "../shared/channels.js";
 
 /** Fixed port of the pages' origin, so their local storage survives restarts. */
@@ -204,6 +205,15 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
 
   hub.onPageLoaded((page) => windows.get(page as PageName)?.emit("load"));
 
+  /** How the user opens a page without its app window; the address itself stays out of the log. */
+  function openByHand(page: PageName, url: string): string {
+    try {
+      return `open the address in ${leaveAddress(opts.userData, page, url)} in a browser`;
+    } catch (e) {
+      return `its address could not be saved (${(e as Error).message})`;
+    }
+  }
+
   function openWindow(spec: WindowSpec): ShellWindow {
     const url = `${server.pageUrl(spec.file)}?w=${spec.page}`;
     const win = new ShellWindow(spec.page, hub, url);
@@ -212,7 +222,7 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
       if (windows.get(spec.page) === win) windows.delete(spec.page);
     });
     if (!browser) {
-      process.stderr.write(`shell: no Chromium-family browser found; open ${url}\n`);
+      process.stderr.write(`shell: no Chromium-family browser (Chrome, Chromium or Edge) found: ${browserInstallHint()}, or ${openByHand(spec.page, url)}\n`);
       win.attach(null);
       return win;
     }
@@ -233,7 +243,7 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
       },
       (err: Error) => {
         // Without its app window the page can still be opened by hand at its address.
-        process.stderr.write(`shell: the ${spec.page} window did not open (${err.message}); open ${url}\n`);
+        process.stderr.write(`shell: the ${spec.page} window did not open (${err.message}); ${openByHand(spec.page, url)}\n`);
         win.attach(null);
       },
     );

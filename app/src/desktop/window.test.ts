@@ -30,9 +30,11 @@ describe("browser start", () => {
     permissions: [],
   };
 
-  it("opens an app window on its own profile and never a debugging port", () => {
+  it("opens a blank app window on its own profile, with no address and no debugging port", () => {
     const args = launchArgs(base, false);
-    expect(args).toContain("--app=http://127.0.0.1:5/t/index.html");
+    // The address carries the server's token; it reaches the browser over the pipe only.
+    expect(args).toContain("--app=data:text/html,");
+    expect(args.filter((a) => a.includes("127.0.0.1") || a.includes("/t/"))).toEqual([]);
     expect(args).toContain("--user-data-dir=/u/browser/index");
     expect(args).toContain("--window-size=1500,940");
     expect(args.some((a) => a.startsWith("--remote-debugging-port"))).toBe(false);

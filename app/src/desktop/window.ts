@@ -2,6 +2,10 @@
 // and driven over the DevTools protocol on a pipe (no debugging port). The window closes when its
 // browser ends; the user closing the window ends the browser.
 //
+// The page's address carries the server's per-launch token, and a process's arguments can be read by
+// every local user: the browser starts on a blank page and is sent the address over the pipe, once
+// the guards are in place.
+//
 // What the DevTools protocol cannot do is recorded on the window instead (`recorded`): always-on-top
 // and the "shown when ready" of a window created hidden. Size limits and "not maximisable" are held by
 // watching the window's frame and setting it back.
@@ -65,6 +69,10 @@ export interface Recorded {
   maximizable: boolean;
 }
 
+/** The page every window starts on: nothing of the app's address is in the browser's arguments.
+ *  (An empty document rather than "about:blank", which app windows open at a width of their own.) */
+export const BLANK_PAGE = "data:text/html,";
+
 /** Permission names of the pages, as the DevTools protocol spells them. */
 const PERMISSION_NAMES: Record<string, string> = {
   "clipboard-sanitized-write": "clipboardSanitizedWrite",
@@ -74,7 +82,7 @@ const PERMISSION_NAMES: Record<string, string> = {
 
 export function launchArgs(o: WindowOptions, isRoot: boolean): string[] {
   const args = [
-    `--app=${o.url}`,
+    `--app=${BLANK_PAGE}`,
     `--user-data-dir=${o.profileDir}`,
     `--window-size=${Math.round(o.width)},${Math.round(o.height)}`,
     "--no-first-run",
@@ -139,7 +147,7 @@ export class AppWindow extends EventEmitter {
 
   /** Starts the browser with the page and installs the guards. Events: "load", "close" (about to close, with the last frame), "closed". */
   static async open(opts: WindowOptions): Promise<AppWindow> {
-    mkdirSync(opts.profileDir, { recursive: true });
+    mkdirSync(opts.profileDir, { recursive: true, mode: 0o700 });
     const browser = await puppeteer.launch({
       executablePath: opts.executablePath,
       pipe: true,
@@ -158,6 +166,7 @@ export class AppWindow extends EventEmitter {
       const win = new AppWindow(opts, browser, page, cdp);
       await win.guard();
       win.attach();
+      await win.navigate(opts.url);
       return win;
     } catch (err) {
       await browser.close().catch(() => undefined);
@@ -196,6 +205,12 @@ export class AppWindow extends EventEmitter {
     const w = await this.cdp.send("Browser.getWindowForTarget");
     this.windowId = w.windowId;
     this.lastBounds = boundsOf(w.bounds);
+  }
+
+  /** Sends the blank window to its page. */
+  private async navigate(url: string): Promise<void> {
+    const r = await this.cdp.send("Page.navigate", { url });
+    if (r.errorText) throw new Error(`The page could not be opened (${r.errorText})`);
   }
 
   private attach(): void {

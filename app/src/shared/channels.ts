@@ -26,7 +26,7 @@ export function zoomFactor(factor: unknown): number {
 }
 
 /** An order request as the execution page sends it; the executor checks the values and the main
- *  process adds the symbol of the feed. Extend it for new members (`z.extend(ORDER_SCHEMA, {...})`). */
+ *  process sends it with the symbol of the feed. Extend it for new members (`z.extend(ORDER_SCHEMA, {...})`). */
 export const ORDER_SCHEMA = z.object({
   type: z.string(),
   volume: anyNumber,
@@ -37,6 +37,14 @@ export const ORDER_SCHEMA = z.object({
   manage: z.optional(z.boolean()),
   tp1: z.optional(z.nullable(anyNumber)),
   trailR: z.optional(z.nullable(anyNumber)),
+  /** The symbol the confirmation showed; an order for another than the feed's is refused. */
+  symbol: z.optional(z.string()),
+  /** The order id made when the confirmation opened. */
+  id: z.optional(z.string()),
+  /** The setup the order comes from (its type). */
+  setup: z.optional(z.string()),
+  /** The trader confirmed a second order for the same setup. */
+  repeat: z.optional(z.boolean()),
 });
 
 /** Indicator robot parameters as a page keeps them (the main process cleans the values). */

@@ -33,9 +33,10 @@ export const FEED_KEYS = {
   clockUtc: "clockUtc",
 } as const;
 
-/** Timeframes the price-feed advisor writes, and the longer series of the history file. */
+/** Timeframes the price-feed advisor writes, and the longer series of the history file (M1 is
+ *  in the feed only). */
 export const FEED_TFS = ["M1", "M5", "M15", "H1", "H4", "D1"] as const;
-export const HISTORY_TFS = ["M15", "H1", "H4", "D1"] as const;
+export const HISTORY_TFS = ["M5", "M15", "H1", "H4", "D1"] as const;
 
 /** Key of the trade-manager advisor's status file for MT5's Algo Trading switch (a boolean). */
 export const TM_ALGO_KEY = "algoTrading";
@@ -52,7 +53,8 @@ export const TM_TMP_SUFFIX = ".tmp";
  *  before the extension when an archive of that second exists. */
 export const TM_ARCHIVE_PREFIX = "actions-";
 export const TM_ARCHIVE_EXT = ".csv";
-/** An archive's id: its file name without the extension (the date and time are captured). */
+/** An archive's id: its file name without the extension; the local time of the reset is captured,
+ *  and a sequence number from 2 when that name was taken. */
 export const TM_ARCHIVE_ID_RE = /^actions-(\d{4})(\d{2})(\d{2})-(\d{2})(\d{2})(\d{2})(?:-([1-9]\d{0,3}))?$/;
 
 /** Keys of the status file (the liveness flag holds the number 1 while the advisor runs). */
@@ -190,13 +192,20 @@ export const EXEC_RESULT_KEYS = { ok: "ok", retcode: "retcode", message: "messag
  *  `ticket` may be empty, `ok` may not) and its last line is ended (or it stays the same a pass). */
 export const EXEC_RESULT_REQUIRED = [EXEC_RESULT_KEYS.ok, EXEC_RESULT_KEYS.retcode, EXEC_RESULT_KEYS.message, EXEC_RESULT_KEYS.ticket] as const;
 
-/** Refusal codes the advisor writes into a result's message (the execution page translates them). */
+/** Refusal codes the advisor writes into a result's message (the execution page translates them);
+ *  it also answers the executor's own side and trigger codes when a command breaks those rules. */
 export const EXEC_ADVISOR_ERRORS = [
   "REAL_ACCOUNT_BLOCKED",
   "ALGO_TRADING_DISABLED",
   "COMMAND_TOO_OLD",
   "MAX_OPEN_REACHED",
   "DAILY_LOSS_LIMIT",
+  "BAD_COMMAND",
+  "UNKNOWN_SYMBOL",
+  "INVALID_VOLUME",
+  "STOPS_TOO_CLOSE",
+  "PRICE_TOO_FAR",
+  "PRICE_WRONG_SIDE",
 ] as const;
 
 /** MT5's return code of a request carried out. */

@@ -1,5 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { decodeMessage, decodeValue, encodeMessage, encodeValue, fromBase64, toBase64, type WireMessage } from "./wire.js";
+import {
+  decodeMessage,
+  decodeRequest,
+  decodeValue,
+  encodeMessage,
+  encodeValue,
+  fromBase64,
+  MAX_REQUEST_DEPTH,
+  nestedDeeperThan,
+  requestHead,
+  toBase64,
+  type WireMessage,
+} from "./wire.js";
 
 const roundTrip = (v: unknown) => decodeValue(JSON.parse(JSON.stringify(encodeValue(v))));
 
@@ -93,4 +105,44 @@ describe("wire messages", () => {
       expect(decodeMessage(text)).toBeNull();
     },
   );
+});
+
+describe("requests as the main process decodes them", () => {
+  /** A request of the bridge script whose one argument is `inner` nested `n` levels deep in lists. */
+  const nested = (id: number, n: number, inner = "1") => `{"t":"req","id":${id},"ch":"settings:set","args":[${"[".repeat(n)}${inner}${"]".repeat(n)}]}`;
+
+  it("takes a real request, tagged values and all", () => {
+    const msg: WireMessage = { t: "req", id: 9, ch: "settings:set", args: [{ mini: { bounds: { x: -0, y: NaN } }, priceAlerts: [{ price: Infinity }] }] };
+    expect(decodeRequest(encodeMessage(msg))).toEqual({ ok: true, msg });
+  });
+
+  it.each<[string, string, { id: number | null; error: string }]>([
+    ["nested 5,000 deep", nested(1, 5000), { id: 1, error: "REQUEST_TOO_DEEP" }],
+    ["nested 200,000 deep and cut off", nested(2, 200_000).slice(0, 150_000), { id: 2, error: "REQUEST_TOO_DEEP" }],
+    ["one level past the limit", nested(3, MAX_REQUEST_DEPTH - 1), { id: 3, error: "REQUEST_TOO_DEEP" }],
+    ["not JSON", '{"t":"req","id":4,"ch":"settings:get","args":[', { id: 4, error: "BAD_REQUEST" }],
+    ["arguments that are not a list", '{"t":"req","id":5,"ch":"settings:get","args":5}', { id: 5, error: "BAD_REQUEST" }],
+    ["a badly tagged value", '{"t":"req","id":6,"ch":"settings:set","args":[{"$bytes":"**"}]}', { id: 6, error: "BAD_REQUEST" }],
+    ["a reply instead of a request", '{"t":"res","id":7,"ok":true}', { id: 7, error: "BAD_REQUEST" }],
+    ["no id at all", '{"t":"req","ch":"x","args":[]}', { id: null, error: "BAD_REQUEST" }],
+  ])("refuses a message %s, with its id when it has one", (_n, text, want) => {
+    expect(decodeRequest(text)).toEqual({ ok: false, ...want });
+  });
+
+  it("counts only the brackets outside texts", () => {
+    const deepText = JSON.stringify("[".repeat(1000) + '\\"{{{');
+    expect(nestedDeeperThan(`{"a":[${deepText}]}`, 2)).toBe(false);
+    expect(nestedDeeperThan(`{"a":[[${deepText}]]}`, 2)).toBe(true);
+    expect(decodeRequest(nested(8, MAX_REQUEST_DEPTH - 2, deepText)).ok).toBe(true);
+  });
+
+  it.each<[string, { id: number | null; ch: string | null }]>([
+    ['{"t":"req","id":12,"ch":"demo:save","args":[{"$bytes":"AAAA', { id: 12, ch: "demo:save" }],
+    ['{ "t" : "req", "id" : 13 , "ch" : "x:y"', { id: 13, ch: "x:y" }],
+    ['{"t":"req","id":14}', { id: 14, ch: null }],
+    ['{"id":15,"t":"req"}', { id: null, ch: null }],
+    ["garbage", { id: null, ch: null }],
+  ])("reads the head of %j", (head, want) => {
+    expect(requestHead(head)).toEqual(want);
+  });
 });

@@ -157,12 +157,16 @@ export function encodeMessage(msg: WireMessage): string {
 
 /** One message from text, or null when the text is not a well-formed message. */
 export function decodeMessage(text: string): WireMessage | null {
-  let raw: unknown;
   try {
-    raw = decodeValue(JSON.parse(text));
+    return messageOf(JSON.parse(text));
   } catch {
     return null;
   }
+}
+
+/** The message of a parsed JSON tree, or null when it is not one; throws on a badly tagged value. */
+function messageOf(tree: unknown): WireMessage | null {
+  const raw = decodeValue(tree);
   if (!raw || typeof raw !== "object") return null;
   const m = raw as Tagged;
   if (m.t === "req" && typeof m.id === "number" && typeof m.ch === "string" && Array.isArray(m.args)) {
@@ -173,4 +177,73 @@ export function decodeMessage(text: string): WireMessage | null {
   }
   if (m.t === "push" && typeof m.ch === "string") return { t: "push", ch: m.ch, payload: m.payload };
   return null;
+}
+
+/** Error texts of a request that is refused before it reaches its handler. */
+export const REQUEST_ERRORS = {
+  /** Not a request message of the bridge (not JSON, or a member of the wrong kind). */
+  bad: "BAD_REQUEST",
+  /** Larger than its channel allows. */
+  tooLarge: "REQUEST_TOO_LARGE",
+  /** Nested deeper than any request of the bridge is. */
+  tooDeep: "REQUEST_TOO_DEEP",
+} as const;
+
+/** Deepest nesting of arrays and objects a request may have, the message itself included. A real
+ *  request is a handful of levels deep (message, arguments, a settings group, a tagged value). */
+export const MAX_REQUEST_DEPTH = 32;
+
+/** True when the JSON text nests arrays and objects deeper than `max`. One pass, no recursion. */
+export function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inText = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inText) {
+      if (c === 92) i++; // a backslash: the next character is escaped
+      else if (c === 34) inText = false;
+      continue;
+    }
+    if (c === 34) inText = true;
+    else if (c === 91 || c === 123) {
+      if (++depth > max) return true;
+    } else if (c === 93 || c === 125) depth--;
+  }
+  return false;
+}
+
+/** The id and channel at the head of a request as the bridge script writes it
+ *  ({"t":"req","id":…,"ch":"…",…}), read without decoding the rest; null where not found. */
+export function requestHead(head: string): { id: number | null; ch: string | null } {
+  const m = /^\s*\{\s*"t"\s*:\s*"req"\s*,\s*"id"\s*:\s*(\d{1,15})\s*(?:,\s*"ch"\s*:\s*"([^"\\]{1,200})")?/.exec(head);
+  return { id: m ? Number(m[1]) : null, ch: m?.[2] ?? null };
+}
+
+export type RequestDecoding =
+  | { ok: true; msg: Extract<WireMessage, { t: "req" }> }
+  | { ok: false; id: number | null; error: (typeof REQUEST_ERRORS)[keyof typeof REQUEST_ERRORS] };
+
+/**
+ * One request from text, checked for depth before it is parsed. A refusal carries the request's id
+ * when it can be read (from the parsed message, else from its head), so it can be answered.
+ */
+export function decodeRequest(text: string, maxDepth: number = MAX_REQUEST_DEPTH): RequestDecoding {
+  const headId = requestHead(text.slice(0, 256)).id;
+  if (nestedDeeperThan(text, maxDepth)) return { ok: false, id: headId, error: REQUEST_ERRORS.tooDeep };
+  let tree: unknown;
+  try {
+    tree = JSON.parse(text);
+  } catch {
+    return { ok: false, id: headId, error: REQUEST_ERRORS.bad };
+  }
+  const treeId = tree && typeof tree === "object" ? (tree as Tagged).id : undefined;
+  const id = typeof treeId === "number" && Number.isSafeInteger(treeId) ? treeId : headId;
+  let msg: WireMessage | null;
+  try {
+    msg = messageOf(tree);
+  } catch {
+    msg = null;
+  }
+  if (!msg || msg.t !== "req") return { ok: false, id, error: REQUEST_ERRORS.bad };
+  return { ok: true, msg };
 }

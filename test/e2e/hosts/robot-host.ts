@@ -22,7 +22,7 @@ import { isModuleRobot, type RobotView } from "../../../app/renderer/pages/robot
       renderTestResults(view);
       renderHowItWorks(view);
     } else {
-      renderBuiltinTest();
+      renderBuiltinTest(view);
       renderClassicHelp();
     }
   },

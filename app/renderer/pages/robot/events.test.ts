@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { state } from "../../state.js";
 import { exitReasonBadge, robotEventText } from "./events.js";
-import { errorText, formatMoney, reasonInfo, settingLabels, strategyName, tfVerdictText } from "./vocab.js";
+import { ROBOT_ERRORS } from "../../../src/robotcmd.js";
+import { ERR_SCALPER_OFFLINE } from "../../../main/services.js";
+import { ERROR_CODES, errorText, formatMoney, reasonInfo, settingLabels, strategyName, tfVerdictText } from "./vocab.js";
 
 afterEach(() => {
   state.lang = "ar";
@@ -81,8 +83,22 @@ describe("vocabulary", () => {
     expect(reasonInfo("weird")).toEqual(["•", "weird"]);
     expect(reasonInfo(undefined)).toEqual(["•", "—"]);
     expect(reasonInfo("ok")).toEqual(["🟢", "Ready: watching for a signal"]);
-    expect(errorText("UNKNOWN_SETTING")).toBe("UNKNOWN_SETTING");
-    expect(errorText("OUT_OF_RANGE")).not.toBe("OUT_OF_RANGE");
+    expect(errorText("SOMETHING_NEW")).toBe("SOMETHING_NEW");
+    expect(errorText("EACCES: permission denied")).toBe("EACCES: permission denied");
+  });
+
+  it("has a text in both languages for every code a robot request can answer", () => {
+    const codes = [...Object.values(ROBOT_ERRORS), ERR_SCALPER_OFFLINE, "BAD_ARGS"];
+    for (const code of codes) {
+      state.lang = "ar";
+      const ar = errorText(code);
+      en();
+      const eng = errorText(code);
+      expect(ERROR_CODES, code).toContain(code);
+      expect(ar, code).not.toBe(code);
+      expect(eng, code).not.toBe(ar);
+      expect(eng, code).toMatch(/[.:] .+/);
+    }
   });
 
   it.each([

@@ -25,6 +25,15 @@ describe("module robot status window", () => {
     expect(rowsOf(seen.body)[0]).toEqual(["Robot", "🔴 Not running · RUA 2", "down"]);
   });
 
+  it("a robot running with its clock off shows its running rows and the clock warning, without buttons", () => {
+    en();
+    const w = mod({ alive: false, clockSkew: true, clockOffS: 7230, open: 1 });
+    expect(rowsOf(w.body)[0]).toEqual(["Robot", "🟠 Running · its clock is off · RUA v2.1", ""]);
+    expect(unmark(w.body)).toContain("The robot's clock is 2 h 0 min ahead of this computer's.");
+    expect(unmark(w.body)).not.toContain("Attach");
+    expect(w.buttons).toBe("");
+  });
+
   it("an other-symbol robot that stopped is told to be attached to its symbol", () => {
     en();
     const w = moduleStatusHtml(viewOf({ alive: false }, { key: "sym_BTCUSD", symbol: "BTCUSD" }));

@@ -3,7 +3,7 @@
 // strategy summary and the window titles by robot generation.
 import { $, T, esc, f, fmtTime, locale, rClass } from "../../helpers.js";
 import { ROBOT_CMD_WORDS } from "../../../src/shared/mt5.js";
-import { cmdButton, rowH, rowT, warnBox } from "./rows.js";
+import { clockBox, cmdButton, rowH, rowT, runningRow, warnBox } from "./rows.js";
 import {
   SEP,
   formatMoney,
@@ -17,6 +17,7 @@ import {
   reasonInfo,
   robotEaName,
   robotModule,
+  robotRunning,
   robotTable,
   statusOf,
   strategyName,
@@ -400,7 +401,7 @@ function lossHit(s: Status): boolean {
 
 function runningBody(s: Status, module: string): string {
   const cur = currencyOf(s);
-  let out = rowT(T("الروبوت", "Robot"), "🟢 " + T("يعمل", "Running") + SEP + String(s.name ?? "") + " v" + String(s.version ?? ""), "up");
+  let out = clockBox(s) + runningRow(s, SEP + String(s.name ?? "") + " v" + String(s.version ?? ""));
   out += rowT(T("الاستراتيجية", "Strategy"), strategySummaryText(module, s));
   const verdict = n0(s.tfVerdict);
   out += rowT(T("الفريم", "Timeframe"), String(s.tf ?? "") + SEP + tfVerdictText(verdict, module), verdict > 0 ? "up" : verdict < 0 ? "down" : "");
@@ -465,7 +466,9 @@ export function moduleStatusHtml(view: RobotView | null | undefined, opts: { oth
   const s = statusOf(view);
   const module = robotModule(view);
   const otherKey = opts.otherKey ?? view?.key ?? "";
-  if (!s.alive) return { body: stoppedBody(view, s, module, otherKey), buttons: "" };
+  if (!robotRunning(s)) return { body: stoppedBody(view, s, module, otherKey), buttons: "" };
+  // Running with its clock off: the robot takes no commands until the clocks agree.
+  if (s.alive !== true) return { body: runningBody(s, module), buttons: "" };
   let buttons = s.paused ? cmdButton(ROBOT_CMD_WORDS.resume, T("تشغيل", "Resume")) : cmdButton(ROBOT_CMD_WORDS.pause, T("إيقاف مؤقت", "Pause"));
   if (s.open !== undefined && s.open !== null && s.open !== 0 && s.open !== false)
     buttons += cmdButton(ROBOT_CMD_WORDS.close, module === "ms" ? T("إغلاق كل صفقاته", "Close all its trades") : T("إغلاق الصفقة", "Close the trade"));

@@ -112,15 +112,31 @@ function statusOf(view: WithStatus): RobotStatusRec | null {
 }
 
 /**
- * Module generation: `gen` 2; otherwise any robot that is not both alive and reporting a version.
- * Only a live robot with a version and another `gen` is classic.
+ * How far a running robot's clock is off the computer's (seconds, robot minus computer), when that
+ * is the only reason the main process does not count it alive; null otherwise. A status from MT5's
+ * strategy tester runs on the tester's clock and is never taken for a running robot.
+ */
+export function robotClockOff(s: RobotStatusRec | null | undefined): number | null {
+  if (!s || s.alive === true || s.tester) return null;
+  const off = s.clockOffS;
+  return typeof off === "number" && Number.isFinite(off) ? off : null;
+}
+
+/** The robot runs: alive, or running with its clock off. */
+export function robotRunning(s: RobotStatusRec | null | undefined): boolean {
+  return !!s && (s.alive === true || robotClockOff(s) !== null);
+}
+
+/**
+ * Module generation: `gen` 2; otherwise any robot that is not both running and reporting a version.
+ * Only a running robot with a version and another `gen` is classic.
  */
 export function isModuleRobot(view: WithStatus): boolean {
   const s = statusOf(view);
   if (!s) return true;
   if (s.gen === 2) return true;
   const version = s.version;
-  return !(s.alive === true && version !== undefined && version !== null && version !== "");
+  return !(robotRunning(s) && version !== undefined && version !== null && version !== "");
 }
 
 const MODULES = ["ma", "lp", "st", "dl", "ms"];

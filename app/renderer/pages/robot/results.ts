@@ -77,8 +77,19 @@ let curveKind: AccountKind = "real";
 /** The curve was fitted while its window was hidden (a box without width): fit it once it has one. */
 let fitWhenSized = false;
 
-/** Shows or hides the curve and draws it when its key changed. */
-export function renderEquityCurve(account: RobotAccountView, kind: AccountKind = curveKind): void {
+/** Which robot a curve belongs to: its folder, else its copy key, else its number. */
+export function curveOwner(view: RobotView | null | undefined): string {
+  return String(view?.dir || view?.key || view?.robot || "");
+}
+
+/** The curve's change key: its robot, account kind, length and last value. */
+export function curveKeyOf(owner: string, kind: AccountKind, curve: readonly { v: number }[]): string {
+  return `${owner}|${kind}:${curve.length}:${curve[curve.length - 1]?.v}`;
+}
+
+/** Shows or hides the curve and draws it when its key changed (another robot, account kind,
+ *  length or last value). */
+export function renderEquityCurve(account: RobotAccountView, kind: AccountKind = curveKind, owner = ""): void {
   const el = $("scCurve");
   if (!el) return;
   const curve = Array.isArray(account.curve) ? account.curve : [];
@@ -112,7 +123,7 @@ export function renderEquityCurve(account: RobotAccountView, kind: AccountKind =
       bottomColor: "rgba(233,185,73,0.02)",
     });
   }
-  const key = `${kind}:${curve.length}:${curve[curve.length - 1]!.v}`;
+  const key = curveKeyOf(owner, kind, curve);
   if (key === curveKey) return;
   curveKey = key;
   series!.setData(curvePoints(curve));
@@ -128,7 +139,7 @@ export function renderStatsTiles(view: RobotView | null | undefined, choice: Res
   fill("scTabs", tabsHtml(kind, range));
   fill("scTiles", statsTilesHtml(range === "today" ? acc.today : acc.all, currencyOf(view)));
   curveKind = kind;
-  renderEquityCurve(acc, kind);
+  renderEquityCurve(acc, kind, curveOwner(view));
 }
 
 /** The trade log's note and list of one account kind. */

@@ -1,7 +1,9 @@
-// The pieces every robot window is built of: label/value rows with a mark, warning boxes, notes
-// and the command buttons of a status window's head.
-import { $, esc } from "../../helpers.js";
-import type { Mark } from "./words.js";
+// The pieces every robot window is built of: label/value rows with a mark, warning boxes, notes,
+// the command buttons of a status window's head, and the running row with its clock warning that
+// both status windows open with.
+import { $, T, esc } from "../../helpers.js";
+import { bi } from "./vocab.js";
+import { clockWarning, robotClockOff, RUNNING_CLOCK_OFF, type Mark, type Status } from "./words.js";
 
 /** A row whose value is markup the caller has escaped. */
 export function rowH(label: string, valueHtml: string, mark: Mark = "", extra = ""): string {
@@ -31,3 +33,16 @@ export function fill(id: string, html: string): void {
   const el = $(id);
   if (el) el.innerHTML = html;
 }
+
+/** The first row: running, or running with its clock off. */
+export function runningRow(s: Status, tail: string): string {
+  if (robotClockOff(s) !== null) return rowT(T("الروبوت", "Robot"), "🟠 " + bi(RUNNING_CLOCK_OFF) + tail);
+  return rowT(T("الروبوت", "Robot"), "🟢 " + T("يعمل", "Running") + tail, "up");
+}
+
+/** The clock warning of a robot that runs with its clock off, or nothing. */
+export function clockBox(s: Status): string {
+  const off = robotClockOff(s);
+  return off === null ? "" : warnBox(clockWarning(off));
+}
+

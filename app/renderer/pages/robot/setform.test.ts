@@ -14,7 +14,10 @@ describe("classic number rows", () => {
     ["3.5", false, false],
     ["3.60", true, false],
     ["3.95", true, true],
-    ["10.0", false, false],
+    ["3.100", true, true],
+    ["10.0", true, true],
+    ["3.6", false, false],
+    ["", false, false],
   ])("version %s: maxSide %s, tabLoss0 %s", (version, side, tab) => {
     const keys = rowKeys({ version });
     expect(keys.includes("maxSide")).toBe(side);
@@ -65,31 +68,50 @@ describe("save records", () => {
   it.each([
     ["73.6", 50],
     ["-2", 0],
-    ["", 0],
-    ["abc", 0],
     ["7.4", 7],
   ])("maxAll typed %s is sent as %s", (typed, sent) => {
-    expect(classicRecord(new Map([["maxAll", typed]])).maxAll).toBe(sent);
+    expect(classicRecord(new Map([["maxAll", typed]]))).toEqual({ ok: true, record: { maxAll: sent } });
   });
 
-  it("sends an emptied number row as 0 and every switch on the form", () => {
-    expect(classicRecord(new Map([["maxDay", ""], ["htf", "1"], ["bePts", "150"]]))).toEqual({ maxDay: 0, bePts: 150, htf: 1 });
+  it("sends every number row made whole and every switch on the form", () => {
+    expect(classicRecord(new Map([["maxDay", "7.4"], ["htf", "1"], ["bePts", "150"]]))).toEqual({ ok: true, record: { maxDay: 7, bePts: 150, htf: 1 } });
   });
 
-  it("sends only module values that differ, leaving out emptied fields and unknown keys", () => {
-    const drawn = [
-      { k: "rr", v: 2.5 },
-      { k: "count", v: 2 },
-      { k: "slPts", v: 300 },
-    ];
+  it.each<[string, [string, string][], Record<string, unknown>]>([
+    ["an emptied break-even", [["bePts", ""]], { key: "bePts", why: "empty" }],
+    ["an emptied maxAll", [["maxAll", ""]], { key: "maxAll", why: "empty" }],
+    ["maxAll that is no number", [["maxAll", "abc"]], { key: "maxAll", why: "empty" }],
+    ["a negative row", [["maxOpen", "1"], ["trailPts", "-5"]], { key: "trailPts", why: "range", min: 0, max: 1000000 }],
+    ["a row above its range", [["maxOpen", "9"]], { key: "maxOpen", why: "range", min: 1, max: 5 }],
+    ["a very large row", [["bePts", "1e21"]], { key: "bePts", why: "range" }],
+  ])("refuses a classic save with %s", (_n, fields, refusal) => {
+    expect(classicRecord(new Map(fields))).toMatchObject({ ok: false, ...refusal });
+  });
+
+  const drawn = [
+    { k: "rr", v: 2.5, min: 0.5, max: 10, step: 0.1 },
+    { k: "count", v: 2, min: 1, max: 10, step: 1 },
+    { k: "slPts", v: 300, min: 10, max: "", step: 10 },
+    { k: "shift", v: 0, min: -10, max: 10, step: 1 },
+  ];
+
+  it("sends only module values that differ, leaving out unknown keys", () => {
     const fields: [string, string][] = [
       ["rr", "2.5000000001"],
-      ["count", ""],
       ["slPts", "350"],
       ["other", "1"],
     ];
-    expect(moduleRecord(fields, drawn)).toEqual({ slPts: 350 });
-    expect(moduleRecord([["rr", "2.5"]], drawn)).toEqual({});
+    expect(moduleRecord(fields, drawn)).toEqual({ ok: true, record: { slPts: 350 } });
+    expect(moduleRecord([["rr", "2.5"]], drawn)).toEqual({ ok: true, record: {} });
+  });
+
+  it.each<[string, [string, string][], Record<string, unknown>]>([
+    ["an emptied field", [["slPts", "350"], ["count", ""]], { key: "count", why: "empty" }],
+    ["a value below its range", [["rr", "0.2"]], { key: "rr", why: "range", min: 0.5, max: 10 }],
+    ["a negative value its range allows", [["shift", "-1"]], { key: "shift", why: "plain" }],
+    ["a value too large to write plainly", [["slPts", "1e21"]], { key: "slPts", why: "plain" }],
+  ])("refuses a module save with %s", (_n, fields, refusal) => {
+    expect(moduleRecord(fields, drawn)).toMatchObject({ ok: false, ...refusal });
   });
 
   it("writes a points chip only for a non-zero number", () => {

@@ -6,6 +6,7 @@ import { state } from "../../state.js";
 import { isObj } from "../text.js";
 import type { RobotStatusRec } from "./page.js";
 import { bi, settingLabels, type Bi } from "./vocab.js";
+import { checkSettingValue, type SettingRefusal } from "../../../src/shared/robotvalues.js";
 
 export interface NumberRow {
   key: string;
@@ -13,7 +14,7 @@ export interface NumberRow {
   min: number;
   max: number;
   hint: Bi | null;
-  /** The least robot version that knows the row, compared as text. */
+  /** The least robot version that knows the row. */
   since?: string;
 }
 
@@ -161,12 +162,35 @@ export function moduleFormKey(robot: unknown, settings: unknown): string {
   return "g2:" + String(robot ?? "") + ":" + JSON.stringify(settings) + ":" + state.lang;
 }
 
+/** A version's parts as whole numbers ("3.60" is 3 and 60); a part without digits counts as 0. */
+function versionParts(v: unknown): number[] {
+  return String(v ?? "")
+    .trim()
+    .split(".")
+    .map((p) => {
+      const m = /^\d+/.exec(p);
+      return m ? Number(m[0]) : 0;
+    });
+}
+
+/** Whether a robot version is at or after another, comparing part by part as numbers (so 3.100
+ *  and 10.0 come after 3.60, and 3.6 equals 3.06). */
+export function versionAtLeast(version: unknown, least: string): boolean {
+  const a = versionParts(version);
+  const b = versionParts(least);
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const x = a[i] ?? 0;
+    const y = b[i] ?? 0;
+    if (x !== y) return x > y;
+  }
+  return true;
+}
+
 /** The number rows that the robot shows: known to its version, and the money-limit choice. */
 export function visibleRows(s: RobotStatusRec): NumberRow[] {
-  const version = String(s.version ?? "");
   const money = !!num(s.dailyLossMoney);
   return classicSettingRows.filter((row) => {
-    if (row.since && version < row.since) return false;
+    if (row.since && !versionAtLeast(s.version, row.since)) return false;
     if (row.key === "dailyLossMoney") return money;
     return !(money && MONEY_LIMIT_HIDES.has(row.key));
   });
@@ -442,7 +466,7 @@ export function classicFormHtml(s: RobotStatusRec): string {
   for (const row of SWITCHES) {
     if (row.when(s)) html += switchHtml(row, s, values[row.key]);
     if (row.key === MAX_ALL_AFTER && "maxAll" in s) {
-      html += numberHtml("maxAll", T("أقصى عدد صفقات مفتوحة معاً (كل الاستراتيجيات)", "Most trades open at once (all strategies)"), 0, 50, values.maxAll ?? "", "", false);
+      html += numberHtml("maxAll", classicLabel("maxAll"), MAX_ALL[0], MAX_ALL[1], values.maxAll ?? "", "", false);
     }
   }
   for (const row of visibleRows(s)) {
@@ -460,24 +484,46 @@ export function classicFormHtml(s: RobotStatusRec): string {
   return html;
 }
 
-/** What a classic save sends: every row and switch on the form, as numbers. */
-export function classicRecord(fields: ReadonlyMap<string, string>): Record<string, number> {
+/** A form's values record, or the first field that refuses it: empty, out of its range, or a
+ *  value the robot's command text cannot carry. */
+export type FormCheck =
+  | { ok: true; record: Record<string, number> }
+  | { ok: false; key: string; why: SettingRefusal; min?: unknown; max?: unknown };
+
+/** `maxAll` is sent whole and held to its range. */
+const MAX_ALL: readonly [number, number] = [0, 50];
+
+/** What a classic save sends: every row and switch on the form, as numbers. A number row is made
+ *  whole and checked against its range the way the main process checks it. */
+export function classicRecord(fields: ReadonlyMap<string, string>): FormCheck {
   const out: Record<string, number> = {};
   for (const row of classicSettingRows) {
     const raw = fields.get(row.key);
-    if (raw !== undefined) out[row.key] = raw.trim() === "" ? 0 : Number(raw);
+    if (raw === undefined) continue;
+    const v = checkSettingValue(raw, row.min, row.max, { wholeOnly: true, wholeFirst: true });
+    if (!v.ok) return { ok: false, key: row.key, why: v.why, min: row.min, max: row.max };
+    out[row.key] = Number(v.text);
   }
   for (const key of SAVE_ORDER) {
     const raw = fields.get(key);
     if (raw === undefined) continue;
     if (key === "maxAll") {
       const n = Math.round(Number(raw));
-      out.maxAll = raw.trim() === "" || !Number.isFinite(n) ? 0 : Math.min(50, Math.max(0, n));
+      if (!raw.trim() || !Number.isFinite(n)) return { ok: false, key, why: "empty", min: MAX_ALL[0], max: MAX_ALL[1] };
+      out.maxAll = Math.min(MAX_ALL[1], Math.max(MAX_ALL[0], n));
     } else {
       out[key] = Number(raw);
     }
   }
-  return out;
+  return { ok: true, record: out };
+}
+
+/** The label of a classic setting (a number row, a switch or `maxAll`), its key when it has none. */
+export function classicLabel(key: unknown): string {
+  const k = String(key ?? "");
+  const row = classicSettingRows.find((r) => r.key === k) ?? SWITCHES.find((r) => r.key === k);
+  if (row) return bi(row.label);
+  return k === "maxAll" ? T("أقصى عدد صفقات مفتوحة معاً (كل الاستراتيجيات)", "Most trades open at once (all strategies)") : k;
 }
 
 export interface Descriptor {
@@ -544,16 +590,21 @@ export function moduleFormHtml(list: readonly Descriptor[], module: string, poin
   );
 }
 
-/** What a module save sends: the fields whose number differs from the drawn descriptor's value. */
-export function moduleRecord(fields: readonly (readonly [string, string])[], drawn: readonly Descriptor[]): Record<string, number> {
+/** What a module save sends: the fields whose number differs from the drawn descriptor's value,
+ *  each within its range and writable into the command text; an emptied field refuses the save. */
+export function moduleRecord(fields: readonly (readonly [string, string])[], drawn: readonly Descriptor[]): FormCheck {
   const out: Record<string, number> = {};
   for (const [key, raw] of fields) {
     const d = drawn.find((x) => x && x.k === key);
-    if (!d || raw.trim() === "") continue;
+    if (!d) continue;
+    if (!raw.trim()) return { ok: false, key, why: "empty", min: d.min, max: d.max };
     const n = Number(raw);
-    if (Number.isFinite(n) && Math.abs(n - Number(d.v)) > 1e-9) out[key] = n;
+    if (Number.isFinite(n) && Math.abs(n - Number(d.v)) <= 1e-9) continue;
+    const v = checkSettingValue(raw, d.min, d.max, { wholeOnly: Number(d.step) >= 1 });
+    if (!v.ok) return { ok: false, key, why: v.why, min: d.min, max: d.max };
+    out[key] = n;
   }
-  return out;
+  return { ok: true, record: out };
 }
 
 /** The label of a module setting (its key when it has none), for the out-of-range message. */

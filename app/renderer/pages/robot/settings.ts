@@ -1,11 +1,14 @@
 // The robot console's settings window and command replies: draws the classic or the module form
-// (skipping redraws while the user edits), sends the forms' values and the command buttons' words,
-// and shows every reply in the status window's message line for 4 s.
+// (skipping redraws while the user edits), refuses a value before sending it when the main process
+// would, sends the forms' values and the command buttons' words, and shows each reply in the
+// window that sent it (the settings window for saves and restores, the status window for its
+// buttons) for 4 s, each window with its own timer.
 import { $, api, ask, esc, T } from "../../lib.js";
-import { currentView, isModuleRobot, robotKey, robotModule, sc, type RobotViewRec } from "./page.js";
+import { currentView, isModuleRobot, robotClockOff, robotKey, robotModule, sc, type RobotViewRec } from "./page.js";
 import {
   classicFormHtml,
   classicFormKey,
+  classicLabel,
   classicRecord,
   moduleFormHtml,
   moduleFormKey,
@@ -14,8 +17,11 @@ import {
   pointOf,
   pointsChip,
   type Descriptor,
+  type FormCheck,
 } from "./setform.js";
-import { errorText } from "./vocab.js";
+import { clockGap, errorText } from "./vocab.js";
+import { settingBound, type SettingRefusal } from "../../../src/shared/robotvalues.js";
+import { nx } from "../text.js";
 
 export const MSG_MS = 4000;
 
@@ -28,19 +34,72 @@ interface Reply {
 /** The settings list as it was when the module form was drawn. */
 let drawnSettings: Descriptor[] = [];
 
-/** Shows a reply in the message line; it is emptied 4 s later, whatever it shows then. */
-export function showMsg(ok: boolean, text: string): void {
-  const el = $("scMsg");
+/** The windows that send, and their message lines. */
+export type MsgWindow = "status" | "set";
+const MSG_IDS: Readonly<Record<MsgWindow, string>> = { status: "scMsg", set: "scSetMsg" };
+const msgTimers = new Map<MsgWindow, ReturnType<typeof setTimeout>>();
+
+/** Shows a reply in a window's message line, emptied 4 s later unless a newer reply came meanwhile. */
+export function showMsg(win: MsgWindow, ok: boolean, text: string): void {
+  const id = MSG_IDS[win];
+  const el = $(id);
   if (!el) return;
-  el.className = "sc-msg " + (ok ? "ok" : "err");
+  el.classList.remove("ok", "err");
+  el.classList.add(ok ? "ok" : "err");
   el.textContent = text;
-  setTimeout(() => {
-    const m = $("scMsg");
-    if (m) {
-      m.textContent = "";
-      m.className = "sc-msg";
-    }
-  }, MSG_MS);
+  const before = msgTimers.get(win);
+  if (before !== undefined) clearTimeout(before);
+  msgTimers.set(
+    win,
+    setTimeout(() => {
+      msgTimers.delete(win);
+      const m = $(id);
+      if (m) {
+        m.textContent = "";
+        m.classList.remove("ok", "err");
+      }
+    }, MSG_MS),
+  );
+}
+
+/** A value's range in words: both bounds, or the one that restricts. */
+function rangeText(min: unknown, max: unknown): string {
+  const lo = settingBound(min);
+  const hi = settingBound(max);
+  if (lo !== null && hi !== null) return T(` (من ${nx(lo)} إلى ${nx(hi)})`, ` (${lo} to ${hi})`);
+  if (lo !== null) return T(` (${nx(lo)} على الأقل)`, ` (at least ${lo})`);
+  if (hi !== null) return T(` (${nx(hi)} على الأكثر)`, ` (at most ${hi})`);
+  return "";
+}
+
+/** Why a field's value is not sent, naming the field. */
+export function refusalText(why: SettingRefusal, label: string, min?: unknown, max?: unknown): string {
+  if (why === "empty") return T(`أدخل قيمة في «${label}»: الخانة الفارغة لا تُرسل.`, `Enter a value for “${label}”: an empty field is not sent.`);
+  if (why === "plain")
+    return T(
+      `«${label}»: يقبل الروبوت أرقاماً عادية من 0 فما فوق فقط (بلا إشارة سالب ولا أس).`,
+      `“${label}”: the robot takes only plain numbers of 0 or more (no minus sign, no exponent).`,
+    );
+  return T("قيمة خارج المدى المسموح: ", "Value outside its allowed range: ") + label + rangeText(min, max);
+}
+
+/** The text of a refused save: the field named when the reply names one. */
+function replyText(r: Reply, labelOf: (key: unknown) => string): string {
+  if (r.key !== undefined && r.key !== null && r.key !== "") {
+    if (r.error === "OUT_OF_RANGE") return refusalText("range", labelOf(r.key));
+    if (r.error === "NOT_PLAIN_NUMBER") return refusalText("plain", labelOf(r.key));
+  }
+  return errorText(r.error);
+}
+
+/** Shows a refusal made before sending and puts the cursor in the field. */
+function refuse(check: Extract<FormCheck, { ok: false }>, label: string, attr: "scset" | "scg"): void {
+  showMsg("set", false, refusalText(check.why, label, check.min, check.max));
+  const field = $("scSet")?.querySelector<HTMLElement>(`[data-${attr}="${CSS.escape(check.key)}"]`);
+  if (!field) return;
+  field.setAttribute("aria-invalid", "true");
+  field.addEventListener("input", () => field.removeAttribute("aria-invalid"), { once: true });
+  field.focus();
 }
 
 function setBody(html: string): void {
@@ -70,6 +129,19 @@ function refreshChips(): void {
   });
 }
 
+/** A robot running with its clock off takes no settings: a note in place of the form. */
+function clockNote(s: Record<string, unknown>): boolean {
+  const off = robotClockOff(s);
+  if (off === null) return false;
+  note(
+    T(
+      `ساعة الروبوت بعيدة عن ساعة هذا الجهاز بـ ${clockGap(off)}: لا تُرسل الإعدادات حتى تتفق الساعتان. التفاصيل في نافذة الحالة.`,
+      `The robot's clock is ${clockGap(off)} off this computer's: settings cannot be sent until the clocks agree. See the status window.`,
+    ),
+  );
+  return true;
+}
+
 /** The settings window: the classic form, or the module form for a module robot. */
 export function renderClassicSettings(view: RobotViewRec): void {
   if (isModuleRobot(view)) {
@@ -77,6 +149,7 @@ export function renderClassicSettings(view: RobotViewRec): void {
     return;
   }
   const s = view.status ?? {};
+  if (clockNote(s)) return;
   if (s.alive !== true || typeof s.maxOpen !== "number") {
     note(
       s.alive === true
@@ -99,6 +172,7 @@ export function renderClassicSettings(view: RobotViewRec): void {
 export function renderModuleSettings(view: RobotViewRec): void {
   const s = view.status ?? {};
   const list = s.settings;
+  if (clockNote(s)) return;
   if (s.alive !== true || !Array.isArray(list)) {
     note(
       s.alive === true
@@ -136,10 +210,11 @@ export async function saveClassicSettings(): Promise<void> {
   $("scSet")
     ?.querySelectorAll<HTMLInputElement | HTMLSelectElement>("[data-scset]")
     .forEach((el) => fields.set(el.dataset.scset ?? "", el.value));
-  const record = classicRecord(fields);
+  const check = classicRecord(fields);
+  if (!check.ok) return refuse(check, classicLabel(check.key), "scset");
   const key = robotKey();
-  const r = await request(() => api!.scalperSet!(record, key));
-  showMsg(r.ok === true, r.ok === true ? SAVED() : errorText(r.error));
+  const r = await request(() => api!.scalperSet!(check.record, key));
+  showMsg("set", r.ok === true, r.ok === true ? SAVED() : replyText(r, classicLabel));
   sc.settingsFormKey = "";
 }
 
@@ -150,19 +225,18 @@ export async function saveModuleSettings(): Promise<void> {
   $("scSet")
     ?.querySelectorAll<HTMLInputElement | HTMLSelectElement>("[data-scg]")
     .forEach((el) => fields.push([el.dataset.scg ?? "", el.value]));
-  const record = moduleRecord(fields, drawnSettings);
-  if (!Object.keys(record).length) {
-    showMsg(true, T("لم تغيّر أي قيمة: لا شيء للإرسال.", "Nothing changed: nothing to send."));
+  const view = currentView();
+  const labelOf = (k: unknown): string => moduleLabel(k, robotModule(view), pointOf(view?.status));
+  const check = moduleRecord(fields, drawnSettings);
+  if (!check.ok) return refuse(check, labelOf(check.key), "scg");
+  if (!Object.keys(check.record).length) {
+    showMsg("set", true, T("لم تغيّر أي قيمة: لا شيء للإرسال.", "Nothing changed: nothing to send."));
     return;
   }
-  const view = currentView();
   const key = robotKey();
-  const r = await request(() => api!.scalperSet!(record, key));
+  const r = await request(() => api!.scalperSet!(check.record, key));
   sc.settingsFormKey = "";
-  if (r.ok === true) showMsg(true, SAVED());
-  else if (r.error === "OUT_OF_RANGE") {
-    showMsg(false, T("قيمة خارج المدى المسموح: ", "Value outside its allowed range: ") + moduleLabel(r.key, robotModule(view), pointOf(view?.status)));
-  } else showMsg(false, errorText(r.error));
+  showMsg("set", r.ok === true, r.ok === true ? SAVED() : replyText(r, labelOf));
 }
 
 /** The form's save button, by the form that is drawn. */
@@ -171,17 +245,18 @@ export function saveSettings(): Promise<void> {
   return form?.dataset.scform === "module" ? saveModuleSettings() : saveClassicSettings();
 }
 
-/** The restore button (both forms): after a yes, the robot's reset command. */
+/** The restore button (both forms): after a yes, the robot's reset command; the reply shows in
+ *  the settings window. */
 export async function resetSettings(): Promise<void> {
   if (!window.confirm(T("إعادة إعدادات الروبوت الأصلية؟", "Restore the robot's own settings?"))) return;
-  await sendRobotCommand("reset");
+  await sendRobotCommand("reset", "set");
   sc.settingsFormKey = "";
 }
 
-/** Sends a command word for the selected robot and shows the reply. */
-export async function sendRobotCommand(word: string): Promise<void> {
+/** Sends a command word for the selected robot and shows the reply in the window that sent it. */
+export async function sendRobotCommand(word: string, from: MsgWindow = "status"): Promise<void> {
   if (!api?.scalperCmd) return;
   const key = robotKey();
   const r = await request(() => api!.scalperCmd!(word, key));
-  showMsg(r.ok === true, r.ok === true ? SENT() : errorText(r.error));
+  showMsg(from, r.ok === true, r.ok === true ? SENT() : errorText(r.error));
 }

@@ -25,6 +25,22 @@ describe("classic status window", () => {
     expect(rowMap(seen).has("Last seen")).toBe(true);
   });
 
+  it("a running robot whose clock is off: running with the clock warning, never the not-running form, and no buttons", () => {
+    en();
+    const off = { alive: false, clockSkew: true, clockOffS: -7200, lastSeen: 1_700_000_000_000, open: { ticket: 1 } };
+    const w = classicStatusHtml(classic(off));
+    expect(rowsOf(w.body)[0]).toEqual(["Robot", "🟠 Running · its clock is off · v3.95", ""]);
+    expect(unmark(w.body)).toContain("The robot's clock is 2 h 0 min behind this computer's.");
+    expect(unmark(w.body)).not.toContain("Not running");
+    expect(unmark(w.body)).not.toContain("To start it");
+    expect(rowMap(w.body).has("Last seen")).toBe(false);
+    expect(w.buttons).toBe("");
+    // From the tester the clock is the tester's: a stopped robot.
+    expect(rowsOf(classicStatusHtml(classic({ ...off, tester: true })).body)[0]).toEqual(["Robot", "🔴 Not running", "down"]);
+    state.lang = "ar";
+    expect(unmark(classicStatusHtml(classic({ ...off, clockOffS: 900 })).body)).toContain("متقدمة عن ساعة هذا الجهاز بـ 15 دقيقة");
+  });
+
   it.each([
     [{ maxAll: 0, positions: [{}, {}] }, ["2 / No limit", ""]],
     [{ maxAll: 3, positions: [{}, {}, {}] }, ["3 / 3", "down"]],

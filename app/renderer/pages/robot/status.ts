@@ -3,7 +3,7 @@
 // module-generation view goes to the module robot's window.
 import { T, f, locale, rClass } from "../../helpers.js";
 import { ROBOT_CMD_WORDS } from "../../../src/shared/mt5.js";
-import { cmdButton, fill, note, rowH, rowT, warnBox } from "./rows.js";
+import { clockBox, cmdButton, fill, note, rowH, rowT, runningRow, warnBox } from "./rows.js";
 import { renderGridStatus, statusWarnings } from "./warnings.js";
 import { moduleStatusHtml } from "./module.js";
 import {
@@ -18,6 +18,7 @@ import {
   num,
   reasonInfo,
   robotEventText,
+  robotRunning,
   statusOf,
   strategyName,
   type Mark,
@@ -292,7 +293,7 @@ function reasonMark(reason: unknown): Mark {
 function runningRows(s: Status): string {
   const cur = typeof s.currency === "string" && s.currency ? s.currency : "$";
   const dlm = n0(s.dailyLossMoney);
-  let out = rowT(T("الروبوت", "Robot"), "🟢 " + T("يعمل", "Running") + " · v" + String(s.version ?? ""), "up");
+  let out = runningRow(s, " · v" + String(s.version ?? ""));
   out += rowT(T("الاستراتيجية", "Strategy"), classicStrategyName(s.strategy));
   if (typeof s.maxAll === "number") {
     const count = Array.isArray(s.positions) ? s.positions.length : 0;
@@ -367,11 +368,13 @@ function buttons(s: Status): string {
   return out;
 }
 
-/** The classic window's body and buttons for a view (classic generation only). */
+/** The classic window's body and buttons for a view (classic generation only). A robot running
+ *  with its clock off gets the clock warning first and no buttons: it takes no commands. */
 export function classicStatusHtml(view: RobotView | null | undefined): WindowHtml {
   const s = statusOf(view);
-  if (!view || !s.alive) return { body: stoppedRows(s), buttons: "" };
-  return { body: runningRows(s) + statusWarnings(s) + renderGridStatus(s), buttons: buttons(s) };
+  if (!view || !robotRunning(s)) return { body: stoppedRows(s), buttons: "" };
+  const body = clockBox(s) + runningRows(s) + statusWarnings(s) + renderGridStatus(s);
+  return { body, buttons: s.alive === true ? buttons(s) : "" };
 }
 
 /** Draws the status window for a view: the classic rows, or the module robot's window. */

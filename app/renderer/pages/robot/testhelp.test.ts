@@ -16,18 +16,48 @@ const row = (over: Record<string, unknown>) => ({ tf: "M5", from: "2026-01-26", 
 const settings = (o: Record<string, number>) => Object.entries(o).map(([k, v]) => ({ k, v }));
 
 describe("test window", () => {
-  it("says not tested without figures: no entry, rows not a list, and the shipped table holds none for the robots", () => {
+  const noOwn = { own: { M1: null, M5: null } };
+  const sum = { trades: 42, winRate: 45.2, totalR: 6.5, avgR: 0.155, pf: 1.31, maxDD: 3.25, perDay: 0 };
+  const ownM5 = { tf: "M5", from: 1_780_000_000, to: 1_785_000_000, candles: 1500, spread: 0.25, all: sum, perDay: 0.7, trend: sum, range: sum };
+
+  it("says not tested without figures: no own test, no entry or rows not a list, and the shipped table holds none for the robots", () => {
     en();
     const none = "No test results for this robot yet.";
-    expect(unmark(testResultsHtml(viewOf({})))).toBe(none);
-    expect(unmark(testResultsHtml(viewOf({}, { test: { rows: "x" } })))).toBe(none);
+    expect(unmark(testResultsHtml(viewOf({}, noOwn)))).toContain(none);
+    expect(unmark(testResultsHtml(viewOf({}, { ...noOwn, test: { rows: "x" } })))).toContain(none);
+    expect(unmark(testResultsHtml(viewOf({}, { own: null })))).toContain("could not be run");
     expect(Object.keys(ROBOTS_TEST)).not.toContain("ms");
+  });
+
+  it("opens with the robot's own test on its bars, with its period and trade count, for both generations", () => {
+    en();
+    const view = viewOf({}, { own: { M1: null, M5: ownM5 } as never });
+    for (const html of [testResultsHtml(view), builtinTestHtml(view)]) {
+      const text = unmark(html);
+      expect(text.startsWith("🔎 Test on this robot's own bars")).toBe(true);
+      expect(text).not.toContain("No test results for this robot yet.");
+      const m5 = html.split("</tr>").find((r) => r.includes("<b>M5</b>"))!;
+      expect(unmark(m5)).toContain("2026-05-28 → 2026-07-25");
+      expect(unmark(m5)).toContain("1500 bars · spread 0.25");
+      expect(unmark(m5)).toContain("420.7 a day45.2%+6.50R1.31-3.25R");
+      expect(unmark(html.split("</tr>").find((r) => r.includes("<b>M1</b>"))!)).toContain("fewer than 1,000 exported bars so far");
+      expect(text).toContain("A simulation, not the robot's trades");
+    }
+  });
+
+  it("labels the figures that come from elsewhere with where they come from", () => {
+    en();
+    const shipped = unmark(testResultsHtml(viewOf({}, { ...noOwn, test: entry([row({})]) })));
+    expect(shipped).toContain("A research back-test on gold's history that comes with the application, not this robot's or your account's results (run on 2026-01-01 · a cost of 0.3$ a trade · USD).");
+    const builtin = unmark(builtinTestHtml(viewOf({}, noOwn)));
+    expect(builtin).toContain("they were not measured on this robot, your symbol or your account");
+    expect(builtin.indexOf("not measured on this robot")).toBeLessThan(builtin.indexOf("With the H4 trend"));
   });
 
   it("draws one line per row with its period, verdict badge and both parts", () => {
     en();
-    const html = testResultsHtml(viewOf({}, { test: entry([row({}), row({ tf: "H4", verdict: "fail" }), row({ tf: "D1", verdict: "odd<" })]) }));
-    const lines = html.split("</tr>").slice(1, -1);
+    const html = testResultsHtml(viewOf({}, { ...noOwn, test: entry([row({}), row({ tf: "H4", verdict: "fail" }), row({ tf: "D1", verdict: "odd<" })]) }));
+    const lines = html.slice(html.indexOf("sc-test")).split("</tr>").slice(1, -1);
     expect(lines).toHaveLength(3);
     expect(lines[0]).toContain('title="2026-01-26 → 2026-11-27"');
     expect(lines[0]).toContain('<span class="sc-badge green">Passed</span>');

@@ -1,7 +1,10 @@
-// The test window (the robot's back-test figures, or the classic robot's built-in test) and the
-// how-it-works window (the module's rules with its current settings, or the classic setup
-// steps); and two renderers that no window calls yet: the other-symbols table and the text of a
-// strategy configuration's test.
+// The test window and the how-it-works window. The test window opens with the robot's own test
+// (the automatic rules replayed on the bars this robot exported, copies included), then any figures
+// that come from elsewhere, each labelled with where it comes from: the research back-test shipped
+// with the application for a module robot, the built-in historical test of the core strategy for
+// a classic robot. The how-it-works window holds the module's rules with its current settings, or
+// the classic setup steps. Two renderers no window calls yet: the other-symbols table and the text
+// of a strategy configuration's test.
 import { $, T, esc, fmtR, fmtTime, rClass, tr } from "../../helpers.js";
 import { nx } from "../text.js";
 import { fill } from "./rows.js";
@@ -37,11 +40,76 @@ function partCell(p: unknown): string {
   );
 }
 
-/** The test window's body for a module robot's view: its shipped back-test, or a "not tested" note. */
+/** A day of a bar time (unix seconds), or a dash. */
+const dayOf = (x: unknown): string => (num(x) === null ? "—" : new Date(n0(x) * 1000).toISOString().slice(0, 10));
+const rCell = (x: unknown): string => `<td class="num ${rClass(n0(x))}">${e(fmtR(n0(x)))}</td>`;
+const NO_RESULTS = (): string => T("لا توجد نتائج اختبار لهذا الروبوت بعد.", "No test results for this robot yet.");
+
+/** The own test's result of one timeframe, when the view holds one. */
+function ownOf(view: RobotView | null | undefined, tf: "M1" | "M5"): Record<string, unknown> | null {
+  const own = view?.own;
+  const r = isObj(own) ? (own as Record<string, unknown>)[tf] : null;
+  return isObj(r) ? r : null;
+}
+
+/** The robot's own test: the automatic rules replayed on its own M1 and M5 bar exports. */
+export function ownTestHtml(view: RobotView | null | undefined): string {
+  const title = `<h4>${e(T("🔎 اختبار على شموع هذا الروبوت", "🔎 Test on this robot's own bars"))}</h4>`;
+  if (view?.own === null)
+    return title + `<p class="muted">${e(T("تعذّر تشغيل الاختبار على شموع هذا الروبوت؛ يُعاد عند التصدير التالي.", "The test on this robot's bars could not be run; it runs again with its next export."))}</p>`;
+  const tfs = (["M1", "M5"] as const).map((tf) => [tf, ownOf(view, tf)] as const);
+  if (!tfs.some(([, r]) => r))
+    return (
+      title +
+      `<p class="muted">${e(NO_RESULTS())} ${e(
+        T(
+          "يحتاج الاختبار إلى 1000 شمعة M1 أو M5 على الأقل يصدّرها الروبوت إلى مجلده وهو يعمل.",
+          "The test needs at least 1,000 M1 or M5 bars, which the robot exports into its folder while it runs.",
+        ),
+      )}</p>`
+    );
+  const head = [T("الفريم", "Timeframe"), T("الفترة", "Period"), T("الصفقات", "Trades"), T("نسبة الربح", "Win %"), "R", T("معامل الربح", "PF"), T("أقصى تراجع", "Max drawdown")]
+    .map((h) => `<th>${e(h)}</th>`)
+    .join("");
+  const rows = tfs
+    .map(([tf, r]) => {
+      if (!r) return `<tr><td>${b(tf)}</td><td colspan="6" class="muted">${e(T("لا توجد 1000 شمعة مصدّرة بعد", "fewer than 1,000 exported bars so far"))}</td></tr>`;
+      const all = isObj(r.all) ? r.all : {};
+      const dd = n0(all.maxDD);
+      return (
+        `<tr><td>${b(tf)}<div class="small muted">${nx(n0(r.candles))} ${e(T("شمعة", "bars"))} · ${e(T("السبريد ", "spread "))}${nx(n0(r.spread))}</div></td>` +
+        `<td class="num">${e(dayOf(r.from))} → ${e(dayOf(r.to))}</td>` +
+        `<td class="num">${nx(n0(all.trades))}<div class="small muted">${nx(n0(r.perDay))} ${e(T("في اليوم", "a day"))}</div></td>` +
+        `<td class="num">${nx(n0(all.winRate) + "%")}</td>${rCell(all.totalR)}<td class="num">${n0(all.trades) ? nx(n0(all.pf)) : "—"}</td>` +
+        `<td class="num${dd ? " down" : ""}">${dd ? "-" + nx(dd.toFixed(2)) + "R" : "0"}</td></tr>`
+      );
+    })
+    .join("");
+  const noteText = T(
+    "قواعد DeMarker + RSI الآلية أُعيد تشغيلها على شموع M1 و M5 التي صدّرها الروبوت من رمزه، بسبريده، وبوحدة R (مضاعف المخاطرة)، مع إيقاف الدخول بين 07:00 و 10:00 UTC. هذه محاكاة وليست صفقات الروبوت: صفقاته الفعلية في «النتائج». يُعاد الحساب كلما صدّر الروبوت شموعاً جديدة.",
+    "The automatic DeMarker + RSI rules replayed on the M1 and M5 bars the robot exported from its symbol, with its spread, in R (multiples of the risk), with no entries from 07:00 to 10:00 UTC. A simulation, not the robot's trades: those are under Results. It is computed again whenever the robot exports new bars.",
+  );
+  return title + `<table class="sc-table sc-own"><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table><p class="muted small">${e(noteText)}</p>`;
+}
+
+/** Where the shipped figures come from, said before them. */
+function shippedSource(test: Record<string, unknown>): string {
+  const at = typeof test.generatedAt === "string" && test.generatedAt ? test.generatedAt.slice(0, 10) : "";
+  const cost = num(test.cost);
+  const unit = typeof test.unit === "string" ? test.unit : "";
+  const facts = [at && T(`أُجري في ${nx(at)}`, `run on ${at}`), cost !== null && T(`تكلفة ${nx(cost)}$ للصفقة`, `a cost of ${cost}$ a trade`), unit].filter(Boolean).join(" · ");
+  return T(
+    "اختبار بحثي على تاريخ الذهب يأتي مع البرنامج، وليس نتائج هذا الروبوت ولا حسابك",
+    "A research back-test on gold's history that comes with the application, not this robot's or your account's results",
+  ) + (facts ? ` (${facts})` : "") + ".";
+}
+
+/** The test window's body for a module robot's view: its own test, then the shipped back-test
+ *  labelled as such; a "not tested" note when there is neither. */
 export function testResultsHtml(view: RobotView | null | undefined): string {
+  const own = ownTestHtml(view);
   const test = view?.test;
-  if (!isObj(test) || !Array.isArray(test.rows))
-    return `<p class="muted">${e(T("لا توجد نتائج اختبار لهذا الروبوت بعد.", "No test results for this robot yet."))}</p>`;
+  if (!isObj(test) || !Array.isArray(test.rows)) return own;
   const head = `<tr><th>${e(T("الفريم", "Timeframe"))}</th><th>${e(T("فترة الاختيار", "Training part"))}</th><th>${e(T("الفترة التي لم يرها", "Unseen part"))}</th></tr>`;
   const rows = list(test.rows)
     .map(
@@ -52,7 +120,11 @@ export function testResultsHtml(view: RobotView | null | undefined): string {
     .join("");
   const noteText = tr(test.note);
   const closing = T("النتائج السابقة لا تضمن نتائج المستقبل: جرّب على حساب تجريبي أولاً.", "Past results do not promise future ones: try it on a demo account first.");
-  return `<table class="sc-table sc-test"><thead>${head}</thead><tbody>${rows}</tbody></table><p class="muted small">${e(noteText)} ${e(closing)}</p>`;
+  return (
+    own +
+    `<h4>${e(T("📚 اختبار بحثي مرفق", "📚 Research back-test that comes with the application"))}</h4><p class="muted small">${e(shippedSource(test))}</p>` +
+    `<table class="sc-table sc-test"><thead>${head}</thead><tbody>${rows}</tbody></table><p class="muted small">${e(noteText)} ${e(closing)}</p>`
+  );
 }
 
 export function renderTestResults(view: RobotView | null | undefined): void {
@@ -91,8 +163,17 @@ function remark(kind: string): string {
   return "";
 }
 
-/** The classic robot's built-in test of its core strategy, with the notes under it. */
-export function builtinTestHtml(): string {
+/** The classic robot's test window: its own test, then the built-in historical test of its core
+ *  strategy with the notes under it, said to come from the application's historical test. */
+export function builtinTestHtml(view?: RobotView | null): string {
+  const source =
+    `<h4>${e(T("📚 الاختبار التاريخي المرفق للاستراتيجية الأساسية", "📚 The historical test of the core strategy that comes with the application"))}</h4>` +
+    `<p class="muted small">${e(
+      T(
+        "أرقام ثابتة من اختبار تاريخي لقواعد الروبوت الكلاسيكي على ذهب M15 الماضي، تأتي مع البرنامج؛ لم تُقس على هذا الروبوت ولا على رمزك ولا على حسابك.",
+        "Fixed figures from a historical test of the classic robot's rules on past gold M15 data, shipped with the application; they were not measured on this robot, your symbol or your account.",
+      ),
+    )}</p>`;
   const tables =
     builtinTable(T("مع اتجاه H4 (إعدادات الروبوت)", "With the H4 trend (the robot's settings)"), badge(T("إعدادات الروبوت", "Robot's settings"), "green"), [
       [T("الفترة الأولى", "First period"), 284, 39, 39.8, 1.23],
@@ -121,11 +202,11 @@ export function builtinTestHtml(): string {
     T("استراتيجيات أخرى (فترة الاختيار ثم الفترة التي لم يرها): ", "Further strategies (the choice period, then the unseen period): ") + others,
     T("شغّل الاستراتيجيات الإضافية على حساب تجريبي أولاً.", "Run the further strategies on a demo account first."),
   ];
-  return tables + notes.map((n) => `<p class="muted small">${e(n)}</p>`).join("");
+  return ownTestHtml(view) + source + tables + notes.map((n) => `<p class="muted small">${e(n)}</p>`).join("");
 }
 
-export function renderBuiltinTest(): void {
-  fill("scTest", builtinTestHtml());
+export function renderBuiltinTest(view?: RobotView | null): void {
+  fill("scTest", builtinTestHtml(view));
 }
 
 const sizeLine = (): string =>
@@ -341,8 +422,7 @@ export function renderConfigTest(config: unknown, own: unknown): string {
   const ownLine = (tf: string): string => {
     const r = o[tf];
     if (!isObj(r)) return `<li>${e(tf)}: —</li>`;
-    const day = (x: unknown): string => (num(x) === null ? "—" : new Date(n0(x) * 1000).toISOString().slice(0, 10));
-    return `<li>${b(tf)} ${e(day(r.from))} → ${e(day(r.to))} · ${e(T("السبريد ", "spread "))}${nx(n0(r.spread))} · ${sum(r.all)}</li>`;
+    return `<li>${b(tf)} ${e(dayOf(r.from))} → ${e(dayOf(r.to))} · ${e(T("السبريد ", "spread "))}${nx(n0(r.spread))} · ${sum(r.all)}</li>`;
   };
   out +=
     `<h4>${e(T("🔎 الاختبار على بيانات حسابك (نفس الإعدادات، بدون أي تعديل):", "🔎 The test on your account's data (the same settings, nothing changed):"))}</h4><ul>${ownLine("M1")}${ownLine("M5")}</ul>` +

@@ -2,14 +2,14 @@
 // open positions, each as a card. Serves both robot generations; reads only the status.
 import { T, esc, f, fmtTime, pts, rClass, t } from "../../helpers.js";
 import { fill, rowH } from "./rows.js";
-import { SEP, formatMoney, isObj, list, n0, nd, num, statusOf, strategyName, type Mark, type RobotView } from "./words.js";
+import { SEP, formatMoney, isObj, list, n0, nd, num, robotRunning, statusOf, strategyName, type Mark, type RobotView } from "./words.js";
 
 const lotWord = (): string => T("لوت", "lot");
 const two = (n: number): string => String(n).padStart(2, "0");
 
 /** What the window lists: nothing for a robot that does not run; `positions` wins over `open`. */
 export function openItems(status: Record<string, unknown>): { positions: Record<string, unknown>[]; orders: Record<string, unknown>[] } {
-  if (!status.alive) return { positions: [], orders: [] };
+  if (!robotRunning(status)) return { positions: [], orders: [] };
   const positions = Array.isArray(status.positions) ? list(status.positions) : isObj(status.open) ? [status.open] : [];
   return { positions, orders: Array.isArray(status.orders) ? list(status.orders) : [] };
 }

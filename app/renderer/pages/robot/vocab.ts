@@ -3,6 +3,7 @@
 // formats. Every text is an [Arabic, English] pair shown through `T`.
 import { T } from "../../helpers.js";
 import { nx } from "../text.js";
+import { REQUEST_ERROR_TEXTS } from "../request-errors.js";
 
 /** An [Arabic, English] text pair. */
 export type Bi = readonly [string, string];
@@ -173,15 +174,70 @@ export function reasonInfo(reason: unknown): [string, string] {
   return ["•", word || "—"];
 }
 
+/** The codes of a refused robot request, each with what to do about it. */
 const ERRORS: Readonly<Record<string, Bi>> = {
-  SCALPER_OFFLINE: ["تعذّر الوصول إلى الروبوتات", "The robots cannot be reached"],
-  OUT_OF_RANGE: ["قيمة خارج المدى المسموح", "A value is outside its allowed range"],
+  SCALPER_OFFLINE: [
+    "تعذّر الوصول إلى الروبوتات الآن. انتظر لحظة وحاول مرة أخرى؛ إن تكرر ذلك أعد تشغيل البرنامج.",
+    "The robots cannot be reached right now. Wait a moment and try again; if it keeps happening, restart the application.",
+  ],
+  OUT_OF_RANGE: ["قيمة خارج المدى المسموح: صحّحها ثم احفظ مرة أخرى.", "A value is outside its allowed range: correct it and save again."],
+  NOT_PLAIN_NUMBER: [
+    "يقبل الروبوت أرقاماً عادية من 0 فما فوق فقط (بلا إشارة سالب ولا أس): صحّح القيمة ثم احفظ مرة أخرى.",
+    "The robot takes only plain numbers of 0 or more (no minus sign, no exponent): correct the value and save again.",
+  ],
+  UNKNOWN_SETTING: [
+    "الروبوت لم يعد يعرض أحد هذه الإعدادات: انتظر حتى تتحدث قائمة إعداداته ثم احفظ مرة أخرى.",
+    "The robot no longer offers one of these settings: wait for its settings list to refresh, then save again.",
+  ],
+  UNKNOWN_KEY: [
+    "إصدار الروبوت هذا لا يعرف أحد هذه الإعدادات: حدّث الروبوت في MT5 إلى الإصدار الذي يأتي مع البرنامج.",
+    "This robot version does not know one of these settings: update the robot in MT5 to the version that comes with the application.",
+  ],
+  NOTHING_TO_SEND: ["لا شيء للإرسال: غيّر قيمة أولاً.", "Nothing to send: change a value first."],
+  BAD_COMMAND: [
+    "لم يُرسل الأمر: ليس من الأوامر التي يقبلها الروبوت. حاول مرة أخرى؛ إن تكرر ذلك أبلغ عنه.",
+    "The command was not sent: it is not one the robot takes. Try again; if it keeps happening, report it.",
+  ],
+  ROBOT_NOT_ALIVE: [
+    "الروبوت لا يعمل أو لم يحدّث حالته منذ أكثر من 10 ثوانٍ: شغّله في MT5 (مع زر Algo Trading) ثم حاول مرة أخرى.",
+    "The robot is not running, or has not updated its status for more than 10 s: start it in MT5 (with Algo Trading on) and try again.",
+  ],
+  ROBOT_CLOCK_OFF: [
+    "ساعة الروبوت بعيدة عن ساعة هذا الجهاز، فلا يُرسل إليه شيء حتى تتفقا: اضبط ساعة الجهاز ومنطقته الزمنية على التلقائي ثم حاول مرة أخرى.",
+    "The robot's clock is too far from this computer's, so nothing is sent to it until they agree: set the computer's clock and time zone to automatic, then try again.",
+  ],
+  ...Object.fromEntries(Object.entries(REQUEST_ERROR_TEXTS).map(([code, t]) => [code, [t.ar, t.en] as Bi])),
 };
 
 /** The message of a reply's error code; any other code (or failure text) as it is. */
 export function errorText(code: unknown): string {
   const c = code === null || code === undefined ? "" : String(code);
   return Object.hasOwn(ERRORS, c) ? bi(ERRORS[c]!) : c;
+}
+
+/** The error codes that have a text of their own. */
+export const ERROR_CODES: readonly string[] = Object.keys(ERRORS);
+
+/** The state word of a robot that runs with its clock off. */
+export const RUNNING_CLOCK_OFF: Bi = ["يعمل · ساعته غير مضبوطة", "Running · its clock is off"];
+
+/** A clock difference in words: hours and minutes, or minutes, or seconds. */
+export function clockGap(offS: number): string {
+  const s = Math.round(Math.abs(offS));
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  if (h) return T(`${nx(h)} ساعة و${nx(m)} دقيقة`, `${h} h ${m} min`);
+  if (m) return T(`${nx(m)} دقيقة`, `${m} min`);
+  return T(`${nx(s)} ثانية`, `${s} s`);
+}
+
+/** The warning of a robot that runs with its clock off the computer's by `offS` seconds. */
+export function clockWarning(offS: number): string {
+  const ahead = offS > 0;
+  return T(
+    `ساعة الروبوت ${ahead ? "متقدمة" : "متأخرة"} عن ساعة هذا الجهاز بـ ${clockGap(offS)}. الروبوت يعمل، لكن حتى تتفق الساعتان (بفارق 10 دقائق على الأكثر) لا يرسل إليه البرنامج أوامر ولا إعدادات، ولا ينبّه بصفقاته الجديدة المفتوحة. اضبط ساعة الجهاز ومنطقته الزمنية على التلقائي، أو راجع ساعة الحاسوب الذي يعمل عليه MT5.`,
+    `The robot's clock is ${clockGap(offS)} ${ahead ? "ahead of" : "behind"} this computer's. The robot is running, but until the two clocks agree (within 10 min) the application sends it no commands or settings and does not announce its newly opened positions. Set the computer's clock and time zone to automatic, or check the clock of the computer MT5 runs on.`,
+  );
 }
 
 const MODULE_TF: Readonly<Record<string, Bi>> = {

@@ -27,7 +27,7 @@ export interface RobotWindowOps {
   /** Module robots: test results and how it works; classic robots: the built-in test and set-up steps. */
   renderTestResults?: ViewOp;
   renderHowItWorks?: ViewOp;
-  renderBuiltinTest?: PlainOp;
+  renderBuiltinTest?: ViewOp;
   renderClassicHelp?: PlainOp;
 }
 

@@ -32,6 +32,8 @@ export {
   formatMoney,
   moduleTimeframe,
   tfVerdictText,
+  clockWarning,
+  RUNNING_CLOCK_OFF,
 } from "./vocab.js";
-export { isModuleRobot, robotModule } from "./page.js";
+export { isModuleRobot, robotClockOff, robotModule, robotRunning } from "./page.js";
 export { robotEventText, exitReasonBadge } from "./events.js";
