@@ -3,6 +3,7 @@
 // confidence of the alerts and the journal.
 import { readFileSync, statSync } from "node:fs";
 import type { StrategyProfile, TypeStat } from "../src/analysis/signals.js";
+import { isIndMode } from "../src/shared/settings-fields.js";
 import { S } from "./state.js";
 import { tableFile } from "../src/env.js";
 
@@ -106,7 +107,7 @@ export function strategySummary(): StrategySummary | null {
 export function minConfidence(): number {
   const cfg = settings();
   const F = cfg.strategyOn !== false ? loadStrategyFile() : null;
-  if (F && cfg.anaMode === "ind") return finite(F.indMinConfidence) && F.indMinConfidence !== 0 ? F.indMinConfidence : 55;
+  if (F && isIndMode(cfg.anaMode)) return finite(F.indMinConfidence) && F.indMinConfidence !== 0 ? F.indMinConfidence : 55;
   if (F && finite(F.minConfidence) && F.minConfidence !== 0) return F.minConfidence;
   return finite(cfg.minConfidence) ? cfg.minConfidence : 65;
 }

@@ -9,6 +9,8 @@ export interface DashOps {
   renderSessions?: Op;
   renderNews?: Op;
   renderNow?: Op;
+  /** The clock-driven parts of the Gold-now and plan cards. */
+  renderNowLive?: Op;
   renderGauge?: Op;
   renderLevelsSide?: Op;
   renderDashMacro?: Op;

@@ -37,6 +37,29 @@ export function esc(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (c) => ESC[c]!);
 }
 
+/** A number and its sign with fixed decimals: "+" above zero, none for a value that rounds to zero
+ *  (never "-0.00"). */
+export function signedFixed(v: number, decimals: number): string {
+  const r = Number(v.toFixed(decimals));
+  if (r === 0) return (0).toFixed(decimals);
+  return (r > 0 ? "+" : "") + r.toFixed(decimals);
+}
+
+/** A number with its sign, its separators, a percent sign and the isolate marks around it. */
+const NUM_RUN = /\u2066?[-+\u2212]?\d[\d.,:]*%?\u2069?/g;
+
+/** Escaped text with every number in an unbreakable box (class `nb`), so that a one-line ellipsis
+ *  hides a number whole instead of cutting into it. */
+export function escNums(text: string): string {
+  let out = "";
+  let last = 0;
+  for (const m of text.matchAll(NUM_RUN)) {
+    out += esc(text.slice(last, m.index)) + `<span class="nb">${esc(m[0])}</span>`;
+    last = m.index + m[0].length;
+  }
+  return out + esc(text.slice(last));
+}
+
 export function T(arText: string, enText: string): string {
   return state.lang === "ar" ? arText : enText;
 }

@@ -4,10 +4,12 @@ import "lightweight-charts";
 import "./i18n.js";
 import { boot } from "./shell.js";
 import { installWindowHandlers } from "./clicks.js";
+import { installViewport } from "./viewport.js";
 import { chartData, chartProbe } from "./chart/dashchart.js";
 import "./pages.js";
 
 installWindowHandlers();
+installViewport();
 // Read-only view of what the dashboard chart draws (diagnostics and page tests).
 (window as unknown as { vtChartProbe: typeof chartProbe }).vtChartProbe = chartProbe;
 (window as unknown as { vtChartData: typeof chartData }).vtChartData = chartData;

@@ -1,6 +1,6 @@
 // Setup keys and the setup pieces shared by the dashboard and the trades page.
 // A key is "set:TYPE" (sets: cur, prev, live) or a bare type, which names the type in `live`.
-import { esc, f, pts, ptsTxt, t, T, tr } from "./helpers.js";
+import { esc, escNums, f, pts, ptsTxt, t, T, tr } from "./helpers.js";
 import { toast } from "./notice.js";
 import { state } from "./state.js";
 import type { CounterLean, SetupRec, ViewRec } from "./types.js";
@@ -56,7 +56,7 @@ export function viewCardHtml(view: ViewRec | null | undefined, set?: string): st
   if (view.state !== "trade") {
     return (
       `<div class="view-card wait"><div class="vc-head"><b>${T("انتظر: لا توجد صفقة واضحة الآن", "Wait: no clear trade right now")}</b></div>` +
-      `<div class="vc-text">${esc(tr(view.text))}</div></div>`
+      `<div class="vc-text">${escNums(tr(view.text))}</div></div>`
     );
   }
   const up = (view.dir ?? 0) > 0;
@@ -85,7 +85,7 @@ export function viewCardHtml(view: ViewRec | null | undefined, set?: string): st
   }
   return (
     `<div class="view-card ${dcls}"><div class="vc-head">${head}</div><div class="vc-grid">${grid}</div>` +
-    `<div class="vc-text">${esc(tr(view.text))}</div>${buttons}</div>`
+    `<div class="vc-text">${escNums(tr(view.text))}</div>${buttons}</div>`
   );
 }
 

@@ -169,7 +169,16 @@ function startClock(): void {
       });
     }
   };
-  setInterval(tick, 1000);
+  setInterval(() => {
+    tick();
+    renderLive();
+  }, 1000);
+}
+
+/** The Gold-now footer, advice and plan news step follow the sessions and news pushes and the clock,
+ *  not only the analysis: a stale feed brings no analysis but the sessions and the news still move. */
+function renderLive(): void {
+  if (state.page === "dash") draw("renderNowLive");
 }
 
 
@@ -203,10 +212,12 @@ export async function boot(): Promise<void> {
   api.onSessions((s) => {
     state.sessions = s;
     draw("renderSessions");
+    renderLive();
   });
   api.onNews((n) => {
     state.news = n;
     draw("renderNews");
+    renderLive();
   });
   ask(() => bridgeApi.newsReaction())
     .then(

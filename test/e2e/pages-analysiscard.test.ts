@@ -85,7 +85,8 @@ afterAll(async () => {
 async function openWith(lang: "ar" | "en", payload: Record<string, any>, settings: Record<string, unknown> = {}): Promise<Page> {
   const page = await h.open("index.html", { standIn: { now: FIXED_NOW_MS, settings: { lang, ...settings } } });
   await subscribed(page, "exec");
-  await push(page, "update", payload);
+  // The main process's payload carries the settings it holds, the same ones the page asked for.
+  await push(page, "update", { ...payload, settings: { ...payload.settings, lang, ...settings } });
   return page;
 }
 
@@ -148,6 +149,8 @@ describe("analysis card", () => {
 describe("Gold-now and plan cards", () => {
   it("shows price, direction with the bias panel, the no-trade form without a book, the footer and the trade plan", async () => {
     const page = await openWith("en", classicPayload());
+    // The classic layout shows both cards whole; the one-screen form is checked at the end.
+    await page.click('#dashViews [data-dash-view="classic"]');
     await push(page, "sessions", { list: [{ name: { ar: "لندن", en: "London" }, isOpen: true }, { name: { ar: "طوكيو", en: "Tokyo" }, isOpen: false }] });
     await push(page, "news", { events: [{ time: FIXED_NOW_MS + 90 * 60000, impact: "High", title: { ar: "تضخم", en: "US CPI " + EVIL } }], risk: null });
     await push(page, "update", classicPayload());
@@ -170,11 +173,26 @@ describe("Gold-now and plan cards", () => {
     expect(plan).toContain("With the trend " + EVIL);
     expect(plan).toContain("Nothing against it now");
     expect(plan).toContain("1:1.4");
-    expect(await page.$$eval("#planCard ol li", (l) => l.map((e) => e.className.trim()))).toEqual(["plan-entry", "plan-sl down", "plan-tp1 up"]);
+    expect(await page.$$eval("#planCard ol li:not(.hidden)", (l) => l.map((e) => e.className.trim()))).toEqual(["plan-entry", "plan-sl down", "plan-tp1 up"]);
 
     await page.click('#nowCard [data-hz="D1"]');
     const hz = await page.evaluate(() => (window as any).__standin.calls.filter((c: any) => c.m === "setSettings").map((c: any) => c.args[0]));
     expect(hz).toContainEqual({ biasTF: "D1" });
+
+    // One screen: the reasons ride on the verdict's tooltip, the plan is its steps until "Details".
+    await page.click('#dashViews [data-dash-view="fit"]');
+    const short = await text(page, "#nowCard");
+    expect(short).not.toContain("Reason " + EVIL);
+    expect(await page.$eval("#nowCard .edge-verdict", (e) => e.getAttribute("title"))).toContain("Reason " + EVIL);
+    expect(short).toContain("01:30:00");
+    expect(await text(page, "#planCard")).not.toContain("Nothing against it now");
+    expect(await text(page, "#planCard")).toContain("Stop");
+    await page.click("#planCard [data-plan-more]");
+    expect(await text(page, "#planCard")).toContain("Nothing against it now");
+    await push(page, "update", classicPayload());
+    expect(await text(page, "#planCard")).toContain("Nothing against it now");
+    await page.click("#planCard [data-plan-more]");
+    expect(await text(page, "#planCard")).not.toContain("Nothing against it now");
     expect(await noInjected(page)).toBe(true);
     expect(h.errors).toEqual([]);
     await page.close();
@@ -191,7 +209,7 @@ describe("Gold-now and plan cards", () => {
     await push(page, "news", { events: [], risk: { time: FIXED_NOW_MS + mins * 60000, title: { ar: "خبر", en: "FOMC" } } });
     await push(page, "update", waitPayload());
     expect((await text(page, "#nowCard")).includes("High-impact news in")).toBe(warn);
-    expect(await count(page, "#planCard .plan-news")).toBe(step ? 1 : 0);
+    expect(await count(page, "#planCard .plan-news:not(.hidden)")).toBe(step ? 1 : 0);
     const plan = await text(page, "#planCard");
     expect(plan).toContain("Above the average");
     expect(plan).toContain("Nothing clear");
@@ -233,13 +251,26 @@ describe("indicators mode", () => {
     expect(now).toContain("67%");
     expect(now).toContain("Ichimoku · MACD cross · zz_custom");
     expect(await page.$$eval("#nowCard .ind-sum .badge", (l) => l.map((e) => e.textContent))).toEqual(["▲ H1"]);
-    expect(await count(page, "#nowCard .now-advice")).toBe(0);
+    expect(await count(page, "#nowCard .now-advice:not(:empty)")).toBe(0);
     expect(now).not.toContain("Overall");
     expect(await noInjected(page)).toBe(true);
 
     await push(page, "update", classicPayload());
     expect(await page.evaluate(() => document.body.classList.contains("ind-mode"))).toBe(false);
     expect(await count(page, "#anaBody .ind-table")).toBe(0);
+    await page.close();
+  });
+
+  it.each([
+    ["Full", "full"],
+    ["classic", "full"],
+    ["ind", "ind"],
+  ])("the menu reads anaMode %s as the engine does: %s", async (mode, shown) => {
+    const page = await openWith("en", mode === "ind" ? indPayload() : classicPayload(), { anaMode: mode });
+    await page.click("#anaGear");
+    const checked = await page.$eval('#anaCfg input[name="anaMode"]:checked', (e) => (e as HTMLInputElement).value);
+    expect(checked).toBe(shown);
+    expect(await page.$eval("#anaCfgList", (e) => e.classList.contains("off"))).toBe(shown !== "ind");
     await page.close();
   });
 

@@ -40,8 +40,16 @@ async function openWith(lang: "ar" | "en"): Promise<Page> {
   return page;
 }
 
+/** Presses an overlay switch in the chart head's menu, opening the menu first; it stays open. */
+async function toggle(page: Page, key: string): Promise<void> {
+  if (!(await page.$eval("#tgMenu", (m) => m.classList.contains("open")))) await page.click("#tgOpen");
+  await page.click(`#toggles [data-tg="${key}"]`);
+}
+
 async function allOverlaysOn(page: Page): Promise<void> {
-  for (const k of ["bb", "chp", "hm", "cp", "liq", "fib"]) await page.click(`#toggles [data-tg="${k}"]`);
+  for (const k of ["bb", "chp", "hm", "cp", "liq", "fib"]) await toggle(page, k);
+  // The menu closes on a click elsewhere, leaving the chart in view.
+  await page.click("#chartCard h3, #anaCard h3");
 }
 
 async function select(page: Page, key: string): Promise<void> {
@@ -128,11 +136,11 @@ describe("dashboard chart", () => {
     expect([after.made, after.removed]).toEqual([before.made, before.removed]);
     expect(after.patterns).toBe(before.patterns);
 
-    await page.click('#toggles [data-tg="chp"]');
+    await toggle(page, "chp");
     const off = await probe(page);
     expect(off.patterns).toBe(0);
     expect(off.removed - before.removed).toBe(before.patterns);
-    await page.click('#toggles [data-tg="chp"]');
+    await toggle(page, "chp");
     const on = await probe(page);
     expect(on.patterns).toBe(before.patterns);
     expect(on.made - off.made).toBe(before.patterns);

@@ -195,6 +195,75 @@ describe("saving", () => {
     await page.close();
   });
 
+  it("holds typed numbers to their fields' ranges and shows what it sent", async () => {
+    const { page } = await openDialog("en");
+    // The inputs carry the settings fields' own bounds.
+    expect(await page.$eval("#s_minConf", (e) => [(e as HTMLInputElement).min, (e as HTMLInputElement).max, (e as HTMLInputElement).step])).toEqual(["30", "95", "5"]);
+    expect(await page.$eval("#s_risk", (e) => [(e as HTMLInputElement).min, (e as HTMLInputElement).max])).toEqual(["0.1", "10"]);
+    await type(page, "s_risk", "2");
+    await type(page, "s_minConf", "200");
+    await type(page, "s_preOpen", "-5");
+    await type(page, "s_newsPre", "999");
+    await type(page, "s_newsBlock", "300");
+    await page.click("#saveSettings");
+    await page.waitForFunction(() => document.getElementById("modal")!.classList.contains("hidden"));
+    const [patch] = (await callsOf(page, "setSettings")).map((a) => a[0] as Record<string, any>);
+    expect([patch.riskPct, patch.minConfidence, patch.preOpenMin, patch.news.preMin, patch.news.blockMin]).toEqual([2, 95, 1, 240, 240]);
+    expect(await page.$eval("#s_minConf", (e) => (e as HTMLInputElement).value)).toBe("95");
+    await page.close();
+  });
+
+  it("asks again before a new risk above 3 %, and saves nothing when the trader declines", async () => {
+    const { page } = await openDialog("en");
+    const asked: string[] = [];
+    const replies = [false, true];
+    page.on("dialog", (d) => {
+      asked.push(d.message());
+      void (replies.shift() ? d.accept() : d.dismiss());
+    });
+    await type(page, "s_risk", "25");
+    await page.click("#saveSettings");
+    expect(asked).toEqual(["A risk of 10% per trade is high: five losses in a row take 41% of the account. Save it anyway?"]);
+    expect(await callsOf(page, "setSettings")).toEqual([]);
+    expect(await page.$eval("#modal", (e) => e.classList.contains("hidden"))).toBe(false);
+    expect(await page.$eval("#s_risk", (e) => (e as HTMLInputElement).value)).toBe("10");
+    await page.click("#saveSettings");
+    await page.waitForFunction(() => document.getElementById("modal")!.classList.contains("hidden"));
+    expect(asked).toHaveLength(2);
+    expect((await callsOf(page, "setSettings")).map((a) => (a[0] as { riskPct: number }).riskPct)).toEqual([10]);
+    // A risk already saved above the limit is not asked about again.
+    await page.click("#settingsBtn");
+    await page.click("#saveSettings");
+    await page.waitForFunction(() => document.getElementById("modal")!.classList.contains("hidden"));
+    expect(asked).toHaveLength(2);
+    await page.close();
+  });
+
+  it("keeps the dialog open on the fields the main process refused, and out of the page's settings", async () => {
+    const { page } = await openDialog("en");
+    await answer(page, "setSettings", { ...mergeSettings(held("en"), { balance: 2500 }), refused: ["minConfidence", "news.blockMin", "odd.name"] });
+    await type(page, "s_minConf", "80");
+    await page.click("#saveSettings");
+    const msg = await waitLine(page, "setMsg");
+    expect(msg).toEqual({
+      text: "Not saved (a value was not accepted; the earlier one stays): Minimum setup confidence (%) · Pause setups around the release (min) · odd.name",
+      cls: "small err",
+    });
+    expect(await page.$eval("#modal", (e) => e.classList.contains("hidden"))).toBe(false);
+    // The fields show what is stored now.
+    expect(await page.$eval("#s_minConf", (e) => (e as HTMLInputElement).value)).toBe("70");
+
+    // A request refused whole (its arguments failed their check) changes nothing and says so.
+    await answer(page, "setSettings", { ok: false, error: "BAD_ARGS", field: "patch" });
+    await page.click("#saveSettings");
+    expect(await waitLine(page, "setMsg", msg.text)).toEqual({ text: "Could not save: BAD_ARGS patch", cls: "small err" });
+    await page.click("#closeModal");
+    await page.click("#settingsBtn");
+    expect(await page.$eval("#s_lang", (e) => (e as HTMLSelectElement).value)).toBe("en");
+    expect(await lineOf(page, "setMsg")).toEqual({ text: "", cls: "small" });
+    await page.close();
+  });
+
   it("redraws the window only when the saved language differs", async () => {
     const { page } = await openDialog("ar");
     await page.$eval("#newsRefresh", (e) => e.setAttribute("data-marker", "1"));

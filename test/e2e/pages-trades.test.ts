@@ -153,13 +153,14 @@ describe("trades page", () => {
       await page.waitForFunction((v) => document.getElementById("trBoard")!.className === "tr-board view-" + v, {}, view);
       expect(await page.evaluate(() => localStorage.getItem("vtTradesView"))).toBe(view);
       const zoom = await page.$eval("#trBoard", (e) => Number((e as HTMLElement).style.zoom));
-      expect(zoom).toBeGreaterThanOrEqual(0.68);
+      expect(zoom).toBeGreaterThanOrEqual(0.92);
       expect(zoom).toBeLessThanOrEqual(1.12);
       await page.screenshot({ path: shotPath(`trades-${view}-en-520.png`) });
     }
-    // A window this low cannot hold the board: the zoom stops at its floor and the panels scroll.
-    expect(await page.$eval("#trBoard", (e) => (e as HTMLElement).style.zoom)).toBe("0.68");
-    expect(await page.$eval("#trBoard", (e) => (e as HTMLElement).dataset.fitKey)).toMatch(/^grid\|\d+\|1440x520$/);
+    // A window this low cannot hold the board: the zoom stops where the board's smallest text (12 px)
+    // would fall under 11 px on the screen, and the board scrolls.
+    expect(await page.$eval("#trBoard", (e) => (e as HTMLElement).style.zoom)).toBe("0.92");
+    expect(await page.$eval("#trBoard", (e) => (e as HTMLElement).dataset.fitKey)).toMatch(/^grid\|\d+\|1440x520@1$/);
     // The cards layout with the show-the-rest button.
     await page.click('[data-trview="cards"]');
     await page.waitForSelector("[data-trmore]");

@@ -55,6 +55,39 @@ export function joinHistory(older: readonly CandleRow[], feedRows: readonly Cand
   return [...moved, ...feedRows.map((r) => [...r] as CandleRow)].slice(-keep);
 }
 
+const DAY_S = 86400;
+
+/**
+ * One daily row per day of hourly rows (day number = bar time / 86,400 s, the clock of the rows):
+ * the first hour's open, the highest high, the lowest low, the last hour's close and the summed
+ * volume. The last day may still be forming; so may the first, when the hours begin mid-day.
+ */
+export function daysOfHours(h1: readonly CandleRow[]): CandleRow[] {
+  const out: CandleRow[] = [];
+  for (const r of h1) {
+    const t = Math.floor(r[0]! / DAY_S) * DAY_S;
+    const d = out[out.length - 1];
+    if (!d || d[0] !== t) out.push([t, r[1]!, r[2]!, r[3]!, r[4]!, r[5] ?? 0]);
+    else {
+      d[2] = Math.max(d[2]!, r[2]!);
+      d[3] = Math.min(d[3]!, r[3]!);
+      d[4] = r[4]!;
+      d[5] = (d[5] ?? 0) + (r[5] ?? 0);
+    }
+  }
+  return out;
+}
+
+/**
+ * The daily series built from the hourly one, as the advisor's daily bars are made from the same
+ * ticks as its hourly bars: every day the hours cover comes from them, so the previous day's high and
+ * low read the same on both timeframes; the days before the hours begin are the older daily rows,
+ * moved to end at the first built day's open. As many rows as `d1` held.
+ */
+export function dailyFromHourly(h1: readonly CandleRow[], d1: readonly CandleRow[]): CandleRow[] {
+  return joinHistory(d1, daysOfHours(h1), Math.max(d1.length, 1));
+}
+
 export class FeedWriter {
   readonly feed: Feed;
   readonly history: HistoryFile | null;
@@ -75,6 +108,21 @@ export class FeedWriter {
       }
       this.history = { tf: tf as HistoryFile["tf"] };
     } else this.history = null;
+    this.buildDaily();
+  }
+
+  /**
+   * The daily bars from the hourly ones: the history's from its longer hourly series, and the feed's
+   * as the newest of those (the feed's hours are the history's newest hours), so the feed and the
+   * history agree on every day; without a history the feed's from its own hours.
+   */
+  private buildDaily(): void {
+    const feedD1 = this.feed.tf.D1;
+    const hist = this.history?.tf;
+    if (hist?.H1 && hist.D1) {
+      hist.D1 = dailyFromHourly(hist.H1, hist.D1);
+      if (feedD1) this.feed.tf.D1 = hist.D1.slice(-feedD1.length).map((r) => [...r] as CandleRow);
+    } else if (this.feed.tf.H1 && feedD1) this.feed.tf.D1 = dailyFromHourly(this.feed.tf.H1, feedD1);
   }
 
   /** Moves the prices one step and rewrites the feed file. */

@@ -1,6 +1,6 @@
 // The dashboard's analysis card (technical, candles, harmonic and levels tabs; the indicators table
 // in indicators mode) and the chart card's tab row: timeframe tabs and overlay buttons.
-import { buildChartTabs } from "../chart/dashchart.js";
+import { buildChartTabs, TOGGLE_KEYS } from "../chart/dashchart.js";
 import { Dash } from "../dash.js";
 import { $, dirClass, esc, f, pts, stars, T, t, tr } from "../helpers.js";
 import { state } from "../state.js";
@@ -29,11 +29,42 @@ export const PROVEN_NOTE: Record<"candles" | "levels" | "harmonic", BiText> = {
 /** Oscillator votes written with one decimal; every other vote is a price. */
 const ONE_DECIMAL = new Set(["rsi", "adx", "stoch"]);
 
+/** The overlay menu's button: its name and how many of the switches are on; the names of those on
+ *  are its tooltip. */
+function overlayButton(): void {
+  const btn = $("tgOpen");
+  if (!btn) return;
+  const on = TOGGLE_KEYS.filter((k) => state.toggles[k]);
+  btn.innerHTML = `${esc(T("طبقات الشارت", "Overlays"))} <span class="num tg-n">${on.length}/${TOGGLE_KEYS.length}</span> ▾`;
+  btn.title = on.length ? on.map((k) => t(k)).join(" · ") : T("لا طبقة ظاهرة", "No overlay shown");
+}
+
+function openOverlayMenu(open: boolean): void {
+  const menu = $("tgMenu");
+  if (!menu) return;
+  menu.classList.toggle("open", open);
+  $("tgOpen")?.setAttribute("aria-expanded", String(open));
+}
+
+/** The menu opens and closes on its button; a click elsewhere or Escape closes it; the switches inside
+ *  are handled by the window's click handler and leave it open. */
+function installOverlayMenu(): void {
+  document.addEventListener("click", (ev) => {
+    const target = ev.target instanceof Element ? ev.target : null;
+    if (target?.closest("#tgOpen")) openOverlayMenu(!$("tgMenu")?.classList.contains("open"));
+    else if (!target?.closest("#tgMenu")) openOverlayMenu(false);
+  });
+  document.addEventListener("keydown", (ev) => {
+    if (ev.key === "Escape") openOverlayMenu(false);
+  });
+}
+
 /** Timeframe tabs, analysis tabs, overlay buttons and the performance button's caption. */
 export function buildTabs(): void {
   const pf = $("pfOpen");
   if (pf) pf.textContent = T("📊 الأداء", "📊 Performance");
   buildChartTabs();
+  overlayButton();
   const anaEl = $("anaTabs");
   if (anaEl) {
     anaEl.innerHTML = ANA_TABS.map(
@@ -168,3 +199,4 @@ export function renderAnalysis(): void {
 
 Dash.buildTabs = buildTabs;
 Dash.renderAnalysis = renderAnalysis;
+if (typeof document !== "undefined") installOverlayMenu();

@@ -73,15 +73,18 @@ export function edgeHtml(edge: unknown): string {
   ).join("");
   const dir = num(edge.dir) ?? 0;
   const vcls = edge.conflict ? "warn" : dir > 0 ? "up" : dir < 0 ? "down" : "";
-  let html = `<div class="edge"><div class="hz-row">${buttons}</div><div class="edge-verdict ${vcls}">${esc(tr(edge.text))}</div>`;
+  // The reasons and cautions also ride on the verdict's tooltip, for the layouts too short to list them.
+  const tipLines = [...list(edge.reasons).map((r) => "✅ " + tr(r)), ...list(edge.cautions).map((c) => "⚠️ " + tr(c))];
+  const vtip = tipLines.length ? ` title="${esc(tipLines.join("\n"))}"` : "";
+  let html = `<div class="edge"><div class="hz-row">${buttons}</div><div class="edge-verdict ${vcls}"${vtip}>${esc(tr(edge.text))}</div>`;
   if (dir !== 0) {
     const s = Math.max(0, Math.min(100, Math.round(num(edge.strength) ?? 0)));
-    html += `<div class="share-row small"><span>${esc(T("القوة", "Strength"))}</span> <b class="num">${esc(nx(s))}</b><span class="bar plain"><i style="width:${s}%"></i></span></div>`;
+    html += `<div class="share-row small" title="${esc(T("القوة", "Strength"))}"><span>${esc(T("القوة", "Strength"))}</span> <b class="num">${esc(nx(s))}</b><span class="bar plain"><i style="width:${s}%"></i></span></div>`;
   }
   html += testedBadge(edge.tested);
-  for (const r of list(edge.reasons)) html += `<div class="small">✅ ${esc(tr(r))}</div>`;
+  for (const r of list(edge.reasons)) html += `<div class="small edge-reason">✅ ${esc(tr(r))}</div>`;
   const cautions = list(edge.cautions).map((c) => esc(tr(c)));
-  if (cautions.length) html += `<div class="small warn">⚠️ <b>${esc(T("تنبيه", "Caution"))}</b>: ${cautions.join(" · ")}</div>`;
+  if (cautions.length) html += `<div class="small warn edge-caution">⚠️ <b>${esc(T("تنبيه", "Caution"))}</b>: ${cautions.join(" · ")}</div>`;
   html += liveRecord(edge.trackRecord);
   return html + "</div>";
 }

@@ -15,6 +15,8 @@ import {
   unavailableNoteHtml,
   unavailableSetups,
   volumeProfileBar,
+  zoomFloor,
+  MIN_TEXT_PX,
 } from "./board.js";
 
 const S = (type: string, extra: Partial<SetupRec> = {}): SetupRec => ({ type, dir: type.startsWith("SELL") ? -1 : 1, entry: 100, sl: 95, tp1: 105, tp2: 110, ...extra });
@@ -155,10 +157,25 @@ describe("instant cards on the engine's own setups", () => {
             profile++;
           }
         }
-        const shown = /<div class="small tr-reason">([^<]*)<\/div>/.exec(instantCardHtml(s, feed.bid))?.[1] ?? "";
+        // The reason's numbers sit in boxes of their own (spans); the words are what counts here.
+        const shown = (/<div class="small tr-reason">(.*?)<\/div>/.exec(instantCardHtml(s, feed.bid))?.[1] ?? "").replace(/<[^>]+>/g, "");
         expect(shown).toMatch(/الزخم|بروفايل|محايد/);
       }
     }
     expect(profile).toBeGreaterThan(0);
+  });
+});
+
+describe("the board's least zoom", () => {
+  it.each([
+    ["12 px text at text size 1", 12, 1, 0.9167],
+    ["12 px text at text size 1.2", 12, 1.2, 0.7639],
+    ["10 px text would need more than its own size", 10, 1, 1.1],
+    ["large text still stops at the least zoom", 40, 1, 0.68],
+    ["no text at all", Infinity, 1, 0.68],
+  ])("%s", (_n, font, page, want) => {
+    expect(zoomFloor(font, page)).toBeCloseTo(want, 4);
+    // Whatever the floor, the smallest text is at least 11 px on the screen.
+    if (Number.isFinite(font)) expect(font * page * zoomFloor(font, page)).toBeGreaterThanOrEqual(MIN_TEXT_PX - 1e-9);
   });
 });

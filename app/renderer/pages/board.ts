@@ -1,7 +1,8 @@
 // The setups board of the trades page: the two instant cards, the main-trade line and the setups of
 // the book's current and previous snapshots, in one of four layouts, as markup text; and the zoom
 // fit that keeps the whole board on one screen.
-import { $, confOf, esc, f, isReady, pts, SETUP_ORDER, t, T, tr } from "../helpers.js";
+import { pageZoom } from "../viewport.js";
+import { $, confOf, esc, escNums, f, isReady, pts, SETUP_ORDER, t, T, tr } from "../helpers.js";
 import { counterBadge } from "../setups.js";
 import { state } from "../state.js";
 import type { BiText, SetupRec, SnapshotRec, ViewRec } from "../types.js";
@@ -178,7 +179,7 @@ export function instantCardHtml(s: BoardSetup, price: number): string {
     num(t("tp2"), esc(f(s.tp2)) + pts(s.tp2, s.entry)) +
     num(t("lot"), esc(s.lot ?? "—")) +
     `</div>` +
-    (shown ? `<div class="small tr-reason">${esc(tr(shown))}</div>` : "") +
+    (shown ? `<div class="small tr-reason">${escNums(tr(shown))}</div>` : "") +
     momentumMeter(s) +
     volumeProfileBar(s, price) +
     `</div>`
@@ -245,7 +246,9 @@ export function tableHeadHtml(setCol: boolean, lotCol = true): string {
     T("الثقة", "Confidence"),
     "",
   ];
-  return `<thead><tr>${cols.map((c) => `<th>${esc(c)}</th>`).join("")}</tr></thead>`;
+  // The lot column gives way first where a panel is narrow (the style sheet's container rule).
+  const lotAt = lotCol ? cols.length - 3 : -1;
+  return `<thead><tr>${cols.map((c, i) => `<th${i === lotAt ? ' class="tr-lot"' : ""}>${esc(c)}</th>`).join("")}</tr></thead>`;
 }
 
 const newsMark = (s: BoardSetup): string => (s.newsWarn ? ` <span title="${esc(tr(s.newsWarn))}">📰</span>` : "");
@@ -266,7 +269,7 @@ export function setupRowHtml(s: BoardSetup, set: SetName, canExec: boolean, setC
     `<td class="num down">${esc(f(s.sl))}${pts(s.sl, s.entry)}</td>` +
     `<td class="num up">${esc(f(s.tp1))}${pts(s.tp1, s.entry)}</td>` +
     `<td class="num up">${esc(f(s.tp2))}${pts(s.tp2, s.entry)}</td>` +
-    (lotCol ? `<td class="num">${esc(s.lot ?? "—")}</td>` : "") +
+    (lotCol ? `<td class="num tr-lot">${esc(s.lot ?? "—")}</td>` : "") +
     `<td class="num">${esc(conf ?? "—")}%</td>` +
     `<td><span class="tr-acts">${showBtn(key)}${exec}</span></td></tr>`
   );
@@ -377,26 +380,60 @@ export function renderBoardHtml(): string {
   }
 }
 
-/** Zooms the board so that it ends at the disclaimer line; false while the board is not shown. */
+/** No text of the board is drawn smaller than this, in window pixels, whatever the zoom. */
+export const MIN_TEXT_PX = 11;
+
+/** The smallest font size (page pixels) of any text the board shows. */
+function smallestFont(box: HTMLElement): number {
+  let min = Infinity;
+  const walk = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+  for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+    const el = n.parentElement;
+    if (!el || !n.nodeValue?.trim() || el.getClientRects().length === 0) continue;
+    min = Math.min(min, parseFloat(getComputedStyle(el).fontSize) || Infinity);
+  }
+  return min;
+}
+
+/** The least zoom that keeps the board's smallest text at MIN_TEXT_PX on the screen. */
+export function zoomFloor(smallestFontPx: number, pageZoomFactor: number): number {
+  if (!Number.isFinite(smallestFontPx) || smallestFontPx <= 0) return ZOOM_LEAST;
+  return Math.max(ZOOM_LEAST, MIN_TEXT_PX / (smallestFontPx * pageZoomFactor));
+}
+
+const ZOOM_START = 1.12;
+const ZOOM_STEP = 0.04;
+const ZOOM_LEAST = 0.68;
+
+/**
+ * Zooms the board so that it ends at the disclaimer line, lower while its inner boxes overflow, but
+ * never so low that its smallest text is drawn under MIN_TEXT_PX (the boxes then scroll); false while
+ * the board is not shown. Lengths are worked out in window pixels and set in page pixels: the text
+ * size zooms the whole page, and the board's own zoom comes on top of it.
+ */
 export function fitBoard(): boolean {
   const box = $("trBoard");
   if (!box || box.offsetParent === null) return false;
   const style = box.style as CSSStyleDeclaration & { zoom: string };
   style.zoom = "1";
+  const pz = pageZoom();
   const top = box.getBoundingClientRect().top;
   const disc = $("trDisclaimer");
-  const below = disc ? disc.offsetHeight + 18 : 18;
-  const avail = Math.max(300, window.innerHeight - top - below);
-  let zoom = 1.12;
+  const below = ((disc ? disc.offsetHeight : 0) + 18) * pz;
+  const avail = Math.max(300 * pz, window.innerHeight - top - below);
+  const floor = zoomFloor(smallestFont(box), pz);
+  let zoom = Math.max(ZOOM_START, floor);
   const apply = (): void => {
     style.zoom = String(zoom);
-    style.height = `${avail / zoom}px`;
+    style.height = `${avail / (zoom * pz)}px`;
   };
   apply();
   const overflows = (): boolean =>
-    Array.from(box.querySelectorAll<HTMLElement>(".tr-scroll")).some((el) => el.scrollHeight > el.clientHeight + 2);
-  while (overflows() && zoom > 0.71) {
-    zoom = Math.round((zoom - 0.04) * 100) / 100;
+    [box, ...box.querySelectorAll<HTMLElement>(".tr-scroll")].some((el) => el.scrollHeight > el.clientHeight + 2);
+  while (overflows()) {
+    const next = Math.round((zoom - ZOOM_STEP) * 100) / 100;
+    if (next < floor) break;
+    zoom = next;
     apply();
   }
   return true;

@@ -3,6 +3,7 @@
 // layout the card grid is sized to end at the bottom of the window.
 import { $, T, esc, registerPage, renderChart, state } from "../lib.js";
 import { fitHeight } from "./dashcalc.js";
+import { pageZoom } from "../viewport.js";
 
 export type DashViewKey = "fit" | "classic" | "chart" | "glance";
 
@@ -57,11 +58,15 @@ export function fitDashChart(): void {
     grid.style.height = "";
     return;
   }
-  const top = grid.getBoundingClientRect().top + window.scrollY;
-  const height = fitHeight(window.innerHeight, top);
+  // Rectangles, the scroll position and the window's size are in window pixels, the grid's height in
+  // page pixels: the text size zooms the page between the two.
+  const z = pageZoom();
+  const inner = window.innerHeight / z;
+  const top = (grid.getBoundingClientRect().top + window.scrollY) / z;
+  const height = Math.floor(fitHeight(inner, top));
   grid.style.height = height + "px";
-  const overflow = document.documentElement.scrollHeight - window.innerHeight;
-  const fitted = fitHeight(window.innerHeight, top, overflow);
+  const overflow = Math.ceil((document.documentElement.scrollHeight - window.innerHeight) / z);
+  const fitted = Math.floor(fitHeight(inner, top, overflow));
   if (fitted !== height) grid.style.height = fitted + "px";
 }
 
@@ -104,7 +109,7 @@ function init(): void {
   if (typeof ResizeObserver === "function") {
     // Whatever sits above the grid and grows with the data moves the grid's top.
     const ro = new ResizeObserver(() => fitDashChart());
-    for (const id of ["nowCard", "planCard", "dashViews", "banner", "newsBanner"]) {
+    for (const id of ["topbar", "nowCard", "planCard", "dashViews", "banner", "newsBanner"]) {
       const el = $(id);
       if (el) ro.observe(el);
     }

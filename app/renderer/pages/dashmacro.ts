@@ -1,6 +1,6 @@
 // The dollar-and-yields card and the patterns card of the dashboard, with the completion chip
 // and the reliability badge that the chart-patterns page shares.
-import { $, T, dirClass, esc, f, pts, state, tr } from "../lib.js";
+import { $, T, dirClass, esc, f, pts, signedFixed, state, tr } from "../lib.js";
 import type { BiText } from "../types.js";
 import { orderPatterns } from "./dashcalc.js";
 
@@ -61,8 +61,7 @@ function goldClass(v: unknown): string {
 }
 
 function signed(v: unknown, decimals: number, unit: string): string {
-  if (!num(v)) return "—";
-  return (v > 0 ? "+" : "") + v.toFixed(decimals) + unit;
+  return num(v) ? signedFixed(v, decimals) + unit : "—";
 }
 
 function change(v: unknown, decimals = 2, unit = "%", colourBy: unknown = v): string {
@@ -90,19 +89,23 @@ function yieldsError(v: FundamentalsView): string {
   return `<div class="muted small mk-err">${esc(T("تعذّر جلب عوائد السندات: ", "Could not fetch the Treasury yields: ") + String(v.yieldsError))}</div>`;
 }
 
-function dollarBlock(d: InstrumentBlock): string {
+export function dollarBlock(d: InstrumentBlock): string {
   const title = d.synthetic && !d.official ? T("مؤشر الدولار التقريبي", "Approximate dollar index") : T("مؤشر الدولار (DXY)", "Dollar index (DXY)");
   const source = d.fromMt5
     ? T("من MT5: ", "From MT5: ") + (d.symbol ?? "")
     : d.official
       ? T("محسوب من أزواج العملات الستة", "Computed from all six currency pairs")
       : T("تقريبي من أزواج العملات المتاحة", "Approximated from the available currency pairs");
-  const tr5 = num(d.trendD) ? d.trendD : d.trend;
+  // The daily trend needs more than 60 daily values; until then the block has only the hourly one,
+  // and the label names the window the figure really uses.
+  const daily = num(d.trendD);
+  const tr5 = daily ? d.trendD : d.trend;
   let out = `<div class="mk-head"><b>${esc(title)}</b><span class="muted small">${esc(source)}</span></div>`;
   out += row(T("القيمة", "Value"), `<span class="num">${esc(num(d.last) ? d.last.toFixed(2) : "—")}</span>`);
   out += row(T("التغير 24 ساعة", "24-hour change"), change(d.change24h));
   if (num(d.change5d)) out += row(T("التغير 5 أيام", "5-day change"), change(d.change5d));
-  out += row(T("الاتجاه (متوسط 50 يوماً)", "Trend (50-day average)"), `<span class="${goldClass(tr5)}">${esc(trendText(tr5))}</span>`);
+  const trendLabel = daily ? T("الاتجاه (متوسط 50 يوماً)", "Trend (50-day average)") : T("الاتجاه (متوسط 50 ساعة)", "Trend (50-hour average)");
+  out += row(trendLabel, `<span class="${goldClass(tr5)}">${esc(trendText(tr5))}</span>`);
   if (num(d.corr)) out += row(T("الارتباط مع الذهب (120 ساعة)", "Correlation with gold (120 h)"), `<span class="num">${esc(d.corr.toFixed(2))}</span>`);
   return `<div class="mk-block">${out}</div>`;
 }

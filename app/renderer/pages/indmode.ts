@@ -1,6 +1,7 @@
 // Indicators mode: the strategies on offer, the summary of the Gold-now card, the indicators table
 // of the analysis card, and the analysis-type menu behind the Gold-now card's gear.
 import { api } from "../api.js";
+import { isIndMode } from "../../src/shared/settings-fields.js";
 import { arrow, esc, T, tMark, tr } from "../helpers.js";
 import { state } from "../state.js";
 import type { BiText } from "../types.js";
@@ -32,8 +33,9 @@ function chosenList(): string[] {
   return Array.isArray(l) && l.length ? l.map(String) : [IND_FALLBACK];
 }
 
-function isIndMode(): boolean {
-  return state.settings?.anaMode !== FULL_MODE;
+/** Whether the held settings choose the indicators mode (the engine's own rule). */
+function indModeChosen(): boolean {
+  return isIndMode(state.settings?.anaMode);
 }
 
 /** The indicators summary placed in the Gold-now card's second column. */
@@ -141,12 +143,12 @@ export function indTableHtml(ind: unknown): string {
 
 /** The gear that opens the analysis-type menu. */
 export function anaCfgHtml(): string {
-  const kind = isIndMode() ? T("المؤشرات", "indicators") : T("التحليل الكامل", "full analysis");
+  const kind = indModeChosen() ? T("المؤشرات", "indicators") : T("التحليل الكامل", "full analysis");
   return `<button class="ana-gear" id="anaGear" title="${esc(T("نوع التحليل: ", "Analysis type: ") + kind)}">⚙</button>`;
 }
 
 export function anaCfgMenu(): string {
-  const ind = isIndMode();
+  const ind = indModeChosen();
   const chosen = chosenList();
   const items = IND_OFFER.map(
     ([id, label, noteText]) =>

@@ -88,7 +88,7 @@ describe("watched-levels table", () => {
       8.4,
     );
     const names = cells(html).map((c) => c[0]!);
-    expect(names.map(plain)).toEqual(["Support trend line H4", "Resistance trend line H1", "&lt;b&gt;x&lt;/b&gt; pivot", "odd H1+H4"]);
+    expect(names.map(plain)).toEqual(["Support trend line H4", "Resistance trend line H1", "&lt;b&gt;x&lt;/b&gt; daily pivot", "Level H1+H4"]);
     expect(names.map((n) => /class="(up|down)"/.exec(n)![1])).toEqual(["up", "down", "down", "down"]);
     expect(plain(html)).toContain("A level counts as near within 0.25 × H1 ATR = 2.10");
     state.lang = "ar";

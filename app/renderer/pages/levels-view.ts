@@ -101,8 +101,15 @@ export function kindWord(kind: unknown): string {
     case "tl_resistance":
       return T("خط اتجاه مقاوم", "Resistance trend line");
     default:
-      return kind === null || kind === undefined ? "" : String(kind);
+      // A kind this page does not know yet still reads as a level, in the window's language.
+      return T("مستوى", "Level");
   }
+}
+
+/** The word of a watched level's source: the daily floor pivots by name, timeframes as they are. */
+export function srcWord(src: unknown): string {
+  if (src === "pivot") return T("ارتكاز يومي", "daily pivot");
+  return typeof src === "string" ? src : "";
 }
 
 function statusBadge(w: WatchedRec): string {
@@ -128,7 +135,7 @@ export function watchedTableHtml(rows: readonly WatchedRec[], atrH1: unknown): s
       const distCls = isNum(w.dist) && w.dist > 0 ? "up" : "down";
       return (
         `<tr><td><b class="${side}">${esc(name)}</b>` +
-        (w.src ? ` <span class="muted small">${esc(w.src)}</span>` : "") +
+        (w.src ? ` <span class="muted small">${esc(srcWord(w.src))}</span>` : "") +
         `</td><td>${num(f(w.price))}</td><td><span class="num ${distCls}">${esc(dist)}</span></td>` +
         `<td>${num(isNum(w.distAtr) ? Math.abs(w.distAtr).toFixed(2) : "—")}</td><td>${statusBadge(w)}</td></tr>`
       );

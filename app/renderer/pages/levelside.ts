@@ -10,6 +10,8 @@ export const REACT_CATS: readonly (readonly [string, RegExp])[] = [
   ["cpi", /^cpi\b|consumer price index/i],
   ["core_pce", /core pce/i],
   ["ppi", /\bppi\b|producer price/i],
+  // ADP's private payrolls ("ADP Non-Farm Employment Change") before the official payrolls.
+  ["adp", /\badp\b/i],
   ["nfp", /non-?farm (payrolls|employment change)/i],
   ["unemp", /unemployment rate/i],
   ["earnings", /average hourly earnings/i],

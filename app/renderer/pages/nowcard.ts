@@ -1,7 +1,7 @@
 // The dashboard's "Gold now" card (price, direction now, trade now, footer), the plan card under it,
 // and `bestSetup`, the one trade the dashboard, the side column and the mini window call the trade now.
 import { Dash } from "../dash.js";
-import { $, esc, f, fmtDur, pts, T, t, tr } from "../helpers.js";
+import { $, esc, escNums, f, fmtDur, pts, signedFixed, T, t, tr } from "../helpers.js";
 import { hasStopPrice, viewCardHtml } from "../setups.js";
 import { state } from "../state.js";
 import type { SetupRec, ViewRec } from "../types.js";
@@ -69,9 +69,16 @@ function newsWarning(): string {
   const r = riskWithin(WARN_AHEAD_MS);
   if (!r) return "";
   return (
-    `⚠ ${esc(T("خبر قوي بعد", "High-impact news in"))} <span class="num">${esc(fmtDur(r.inMs))}</span>: ${esc(tr(r.title))}. ` +
+    `⚠ ${esc(T("خبر قوي بعد", "High-impact news in"))} <span class="num nb">${esc(fmtDur(r.inMs))}</span>: ${esc(tr(r.title))}. ` +
     esc(T("تجنّب فتح صفقات جديدة حتى يمر الخبر.", "Avoid opening new trades until it is out."))
   );
+}
+
+/** The advice line's markup: the news warning, else (outside the indicators mode) the hint. */
+function adviceHtml(indMode: boolean, score: number, dir: number): string {
+  const warn = newsWarning();
+  if (warn) return `<div class="now-advice down" id="nowAdvice">${warn}</div>`;
+  return `<div class="now-advice muted small" id="nowAdvice">${indMode ? "" : esc(hint(score, dir))}</div>`;
 }
 
 /** The third column: the book's view card, else the trade now, else the no-trade sentence. */
@@ -101,12 +108,13 @@ function footer(indMode: boolean, score: number): string {
   const now = Date.now();
   const events = isObj(state.news) ? list(state.news.events) : [];
   const next = events.find((e) => (num(e.time) ?? 0) > now && e.impact === "High");
+  // The title may give way to a short line; the countdown after it never does.
   const nextTxt = next
-    ? `${esc(tr(next.title))} · ${esc(T("بعد", "in"))} <span class="num">${esc(fmtDur((next.time as number) - now))}</span>`
+    ? `<span class="nf-title">${esc(tr(next.title))}</span> · ${esc(T("بعد", "in"))} <span class="num nb">${esc(fmtDur((next.time as number) - now))}</span>`
     : "—";
-  let html = `<span>🕒 ${sess}</span><span>${esc(T("الخبر القوي القادم", "Next high-impact news"))}: ${nextTxt}</span>`;
+  let html = `<span class="nf-sess">🕒 ${sess}</span><span class="nf-news">${esc(T("الخبر القوي القادم", "Next high-impact news"))}: ${nextTxt}</span>`;
   if (!indMode) html += `<span>${esc(T("المجموع", "Overall"))}: <b class="num">${esc(nx((score > 0 ? "+" : "") + Math.round(score)))}</b></span>`;
-  return `<div class="now-foot small muted">${html}</div>`;
+  return `<div class="now-foot small muted" id="nowFoot">${html}</div>`;
 }
 
 /** The Gold-now card's markup; empty without an analysis or a feed. */
@@ -125,10 +133,11 @@ export function nowHtml(): string {
   if (mid !== null && open) {
     const ch = mid - open;
     const pct = (ch / open) * 100;
-    const sign = ch >= 0 ? "+" : "";
-    change = `<div class="now-change ${ch >= 0 ? "up" : "down"}"><span class="num">${esc(sign + ch.toFixed(2))} (${esc(sign + pct.toFixed(2))}%)</span> <span class="small muted">${esc(T("تغير اليوم", "Today"))}</span></div>`;
+    // A change that rounds to zero is plain zero: neither "-0.00" nor a falling colour.
+    const cls = Number(ch.toFixed(2)) < 0 ? "down" : "up";
+    change = `<div class="now-change ${cls}"><span class="num">${esc(signedFixed(ch, 2))} (${esc(signedFixed(pct, 2))}%)</span> <span class="small muted">${esc(T("تغير اليوم", "Today"))}</span></div>`;
   }
-  const col1 = `<div class="now-col now-price">${anaCfgHtml()}<div class="small muted">${esc(T("الذهب الآن", "Gold now"))}</div><div class="now-mid num">${esc(f(mid))}</div>${change}</div>`;
+  const col1 = `<div class="now-col now-price">${anaCfgHtml()}<div class="small muted now-label">${esc(T("الذهب الآن", "Gold now"))}</div><div class="now-mid num">${esc(f(mid))}</div>${change}</div>`;
 
   const score = num(an.overall?.score) ?? 0;
   const dir = num(an.overall?.bias?.dir) ?? 0;
@@ -144,11 +153,36 @@ export function nowHtml(): string {
       mid2 += `<div class="small muted">${esc(T(`${nx(agree)} من ${nx(present.length)} فريمات متفقة`, `${agree} of ${present.length} timeframes agree`))}</div>`;
     }
   }
-  const warn = newsWarning();
-  const advice = warn ? `<div class="now-advice down">${warn}</div>` : indMode ? "" : `<div class="now-advice muted small">${esc(hint(score, dir))}</div>`;
-  const col2 = `<div class="now-col now-dir"><div class="small muted">${esc(T("الاتجاه الآن", "Direction now"))}</div>${dailyHtml(an.daily)}${mid2}${advice}</div>`;
-  const col3 = `<div class="now-col now-trade"><div class="small muted">${esc(T("الصفقة الآن", "Trade now"))}</div>${tradeNowHtml()}</div>`;
+  const head = `<div class="now-dir-head"><div class="small muted now-label">${esc(T("الاتجاه الآن", "Direction now"))}</div>${dailyHtml(an.daily)}</div>`;
+  const col2 = `<div class="now-col now-dir">${head}${mid2}${adviceHtml(indMode, score, dir)}</div>`;
+  const col3 = `<div class="now-col now-trade"><div class="small muted now-label">${esc(T("الصفقة الآن", "Trade now"))}</div>${tradeNowHtml()}</div>`;
   return `<div class="now-grid">${col1}${col2}${col3}</div>${footer(indMode, score)}`;
+}
+
+/** The parts of the Gold-now and plan cards that run on the clock rather than on the analysis: the
+ *  footer (open sessions, the next high-impact event and its countdown), the advice line and the
+ *  plan's news step. Each is rewritten only when its text changed. */
+export function renderNowLive(): void {
+  const an = state.data?.analysis;
+  if (!an || !state.data?.feed || !$("nowFoot")) return;
+  const indMode = isObj(an.ind);
+  const score = num(an.overall?.score) ?? 0;
+  const dir = num(an.overall?.bias?.dir) ?? 0;
+  swap("nowFoot", footer(indMode, score));
+  swap("nowAdvice", adviceHtml(indMode, score, dir));
+  swap("planNews", newsStep());
+}
+
+/** The markup each live part was last written from (a full redraw makes new elements, not in here). */
+const written = new WeakMap<Element, string>();
+
+/** Replaces an element by the markup of its new form (same id) when that differs from the last one. */
+function swap(id: string, html: string): void {
+  const el = $(id);
+  if (!el || written.get(el) === html) return;
+  el.outerHTML = html;
+  const now = $(id);
+  if (now) written.set(now, html);
 }
 
 /** The Gold-now card (and the plan card first). */
@@ -175,11 +209,12 @@ export function planView(): (ViewRec & { plan: unknown[] }) | null {
   return bookView.state === live.state && bookView.dir === live.dir && bookView.type === live.type ? live : null;
 }
 
+/** The plan's news step; without a risk event ahead an empty hidden item holds its place. */
 function newsStep(): string {
   const r = riskWithin(PLAN_AHEAD_MS);
-  if (!r) return "";
+  if (!r) return `<li class="plan-news hidden" id="planNews"></li>`;
   return (
-    `<li class="plan-news">📰 <b>${esc(T("خبر", "News"))}</b>: ${esc(tr(r.title))} ${esc(T("بعد", "in"))} <span class="num">${esc(fmtDur(r.inMs))}</span>. ` +
+    `<li class="plan-news" id="planNews">📰 <b>${esc(T("خبر", "News"))}</b>: ${esc(tr(r.title))} ${esc(T("بعد", "in"))} <span class="num nb">${esc(fmtDur(r.inMs))}</span>. ` +
     `${esc(T("لا تدخل قبل الخبر، وانتظر هدوء السعر بعده.", "Do not enter before it; wait for the price to settle afterwards."))}</li>`
   );
 }
@@ -195,9 +230,17 @@ function steps(plan: unknown[]): string {
   return (
     newsStep() +
     list(plan)
-      .map((p) => `<li class="plan-${esc(p.k)} ${KIND_CLASS[String(p.k)] ?? ""}">${esc(tr(p.t))}</li>`)
+      .map((p) => `<li class="plan-${esc(p.k)} ${KIND_CLASS[String(p.k)] ?? ""}">${escNums(tr(p.t))}</li>`)
       .join("")
   );
+}
+
+/** Whether the trader opened the plan's reasons in the one-screen layout (which shows only its steps). */
+export const planState = { open: false };
+
+function moreButton(): string {
+  const label = planState.open ? T("أقل ▴", "Less ▴") : T("التفاصيل ▾", "Details ▾");
+  return `<button class="btn ghost small plan-more" data-plan-more="1">${esc(label)}</button>`;
 }
 
 /** The plan card: reasons for and against, and the numbered steps of the chosen view. */
@@ -208,7 +251,7 @@ export function planHtml(): string {
   if (v.state !== "trade") {
     const nothing = T("لا شيء واضح", "Nothing clear");
     return (
-      `<div class="plan-head">🧭 <b>${esc(T("لا صفقة الآن: ماذا ننتظر", "No trade now: what to wait for"))}</b></div>` +
+      `<div class="plan-head">🧭 <b>${esc(T("لا صفقة الآن: ماذا ننتظر", "No trade now: what to wait for"))}</b>${moreButton()}</div>` +
       `<div class="plan-grid"><div><h4 class="up">${esc(T("أسباب الشراء", "Reasons to buy"))}</h4><ul>${items(why.buy, nothing)}</ul></div>` +
       `<div><h4 class="down">${esc(T("أسباب البيع", "Reasons to sell"))}</h4><ul>${items(why.sell, nothing)}</ul></div>` +
       `<div><h4>${esc(T("الخطة", "The plan"))}</h4><ol>${steps(v.plan)}</ol></div></div>`
@@ -219,7 +262,7 @@ export function planHtml(): string {
   const rrBadge = rr !== null ? ` <span class="badge">${esc(T("العائد/المخاطرة", "Reward/risk"))} <span class="num">1:${esc(rr.toFixed(1))}</span></span>` : "";
   return (
     `<div class="plan-head">🧭 <b>${esc(T("خطة الصفقة", "Trade plan"))}</b> ` +
-    `<b class="${up ? "up" : "down"}">${up ? "▲" : "▼"} ${esc(up ? t("buy") : t("sell"))}</b>${rrBadge}</div>` +
+    `<b class="${up ? "up" : "down"}">${up ? "▲" : "▼"} ${esc(up ? t("buy") : t("sell"))}</b>${rrBadge}${moreButton()}</div>` +
     `<div class="plan-grid"><div><h4 class="${up ? "up" : "down"}">${esc(up ? T("ما يدعم الشراء", "What speaks for the buy") : T("ما يدعم البيع", "What speaks for the sell"))}</h4><ul>${items(why.pro, "—")}</ul></div>` +
     `<div><h4 class="warn">⚠ ${esc(T("ما يعاكسها", "What is against it"))}</h4><ul>${items(why.con, T("لا شيء يعاكسها الآن", "Nothing against it now"))}</ul></div>` +
     `<div><h4>${esc(T("الخطوات", "Steps"))}</h4><ol>${steps(v.plan)}</ol></div></div>` +
@@ -235,8 +278,19 @@ export function planHtml(): string {
 /** Draws the plan card; empty when no view qualifies. */
 export function renderPlan(): void {
   const el = $("planCard");
-  if (el) el.innerHTML = planHtml();
+  if (!el) return;
+  el.innerHTML = planHtml();
+  el.classList.toggle("open", planState.open);
+}
+
+if (typeof document !== "undefined") {
+  document.addEventListener("click", (ev) => {
+    if (!(ev.target instanceof Element) || !ev.target.closest("[data-plan-more]")) return;
+    planState.open = !planState.open;
+    renderPlan();
+  });
 }
 
 Dash.renderNow = renderNow;
+Dash.renderNowLive = renderNowLive;
 Dash.bestSetup = bestSetup;

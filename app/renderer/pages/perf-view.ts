@@ -3,6 +3,7 @@
 // (and of the language in `state`); the module in perf.ts puts them on the page.
 import { iso } from "../../src/analysis/i18n.js";
 import { ORDER_TYPES } from "../../src/shared/mt5.js";
+import { isIndMode } from "../../src/shared/settings-fields.js";
 import { T, esc, f, fmtR, fmtTime, pts, rClass, t, tile } from "../helpers.js";
 import type { SettingsRec } from "../types.js";
 import type { StatGroup, Trade, TrackStats } from "../../src/trades.js";
@@ -222,7 +223,7 @@ export function strategyCardHtml(s: StrategySummaryRec | null | undefined): stri
 export function journalMinConfidence(s: StrategySummaryRec | null | undefined, settings: SettingsRec | null | undefined): number {
   const own = settings ? num(settings.minConfidence) : null;
   if (s && s.on === true) {
-    if (settings?.anaMode === "ind") return num(s.indMinConfidence) ?? 55;
+    if (isIndMode(settings?.anaMode)) return num(s.indMinConfidence) ?? 55;
     return num(s.minConfidence) ?? own ?? 65;
   }
   return own ?? 65;

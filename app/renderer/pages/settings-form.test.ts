@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { state } from "../state.js";
-import { formFromSettings, patchFromForm, SECRET_MASK } from "./settings-form.js";
+import { formFromSettings, patchFromForm, riskNeedsConfirm, SECRET_MASK } from "./settings-form.js";
+import { DEFAULTS } from "../../src/settings.js";
+import { mergeChecked } from "../../src/settings-schema.js";
 import type { FormValues, HeldSettings } from "./settings-form.js";
 import { mt5ListHtml, mt5Message, tgErr, waErr } from "./settings-texts.js";
 
@@ -49,17 +51,25 @@ describe("formFromSettings", () => {
 });
 
 describe("patchFromForm", () => {
+  // Every number is held to its settings field's range (riskPct 0.1..10, minConfidence 30..95 whole,
+  // preOpenMin 1..120 whole, balance from 0; news preMin 1..240 and blockMin 0..240, whole).
   it.each([
     ["a risk of 0.05 saves 0.1", { riskPct: "0.05" }, { riskPct: 0.1 }],
     ["an empty risk saves 1", { riskPct: "" }, { riskPct: 1 }],
     ["a risk of 0 saves 1", { riskPct: "0" }, { riskPct: 1 }],
-    ["a typed risk of 25 is kept", { riskPct: "25" }, { riskPct: 25 }],
+    ["a risk of 2.5 is kept", { riskPct: "2.5" }, { riskPct: 2.5 }],
+    ["a typed risk of 25 is held to 10", { riskPct: "25" }, { riskPct: 10 }],
     ["a confidence of 0 saves 65", { minConfidence: "0" }, { minConfidence: 65 }],
     ["an empty confidence saves 65", { minConfidence: "" }, { minConfidence: 65 }],
-    ["a typed confidence of 20 is kept", { minConfidence: "20" }, { minConfidence: 20 }],
+    ["a typed confidence of 20 is held to 30", { minConfidence: "20" }, { minConfidence: 30 }],
+    ["a confidence of 200 (which would silence every setup) is held to 95", { minConfidence: "200" }, { minConfidence: 95 }],
+    ["a confidence of 67.4 is a whole 67", { minConfidence: "67.4" }, { minConfidence: 67 }],
     ["an empty pre-open saves 15", { preOpenMin: "" }, { preOpenMin: 15 }],
+    ["a pre-open of -5 minutes is held to 1", { preOpenMin: "-5" }, { preOpenMin: 1 }],
+    ["a pre-open of 500 minutes is held to 120", { preOpenMin: "500" }, { preOpenMin: 120 }],
     ["a negative balance saves 0", { balance: "-50" }, { balance: 0 }],
     ["an empty balance saves 0", { balance: "" }, { balance: 0 }],
+    ["a large balance is kept (no upper bound)", { balance: "250000" }, { balance: 250000 }],
   ])("%s", (_n, over, expected) => {
     expect(patchFromForm(form(over), HELD)).toMatchObject(expected);
   });
@@ -68,10 +78,32 @@ describe("patchFromForm", () => {
     ["no currency ticked saves USD", { currencies: [] }, { currencies: ["USD"] }],
     ["blocking minutes of -5 save 0", { newsBlock: "-5" }, { blockMin: 0 }],
     ["empty blocking minutes save 0", { newsBlock: "" }, { blockMin: 0 }],
+    ["blocking minutes of 999 are held to 240", { newsBlock: "999" }, { blockMin: 240 }],
     ["empty minutes before news save 30", { newsPre: "" }, { preMin: 30 }],
+    ["minutes before news of -10 are held to 1", { newsPre: "-10" }, { preMin: 1 }],
+    ["minutes before news of 12.6 are a whole 13", { newsPre: "12.6" }, { preMin: 13 }],
     ["currencies keep the page's order", { currencies: ["CNY", "EUR"] }, { currencies: ["EUR", "CNY"] }],
   ])("news: %s", (_n, over, expected) => {
     expect(patchFromForm(form(over), HELD).news).toMatchObject(expected);
+  });
+
+  it("never sends a number the settings schema would refuse", () => {
+    const wild = ["-1e9", "1e9", "0.0001", "NaN", "abc", "", "-0", "33.33"];
+    for (const x of wild) {
+      const p = patchFromForm(form({ riskPct: x, balance: x, minConfidence: x, preOpenMin: x, newsPre: x, newsBlock: x }), HELD);
+      const { settings, refused } = mergeChecked(DEFAULTS, p);
+      expect(refused, x).toEqual([]);
+      expect(settings.riskPct, x).toBe(p.riskPct);
+    }
+  });
+
+  it.each([
+    ["3 % is not asked", 3, 1, false],
+    ["3.1 % is asked", 3.1, 1, true],
+    ["10 % is asked", 10, 2, true],
+    ["an unchanged 5 % saved before is not asked again", 5, 5, false],
+  ])("risk question: %s", (_n, sent, held, asks) => {
+    expect(riskNeedsConfirm({ riskPct: sent }, { ...HELD, riskPct: held })).toBe(asks);
   });
 
   it("sends only the alert keys that the held settings have and the dialog shows", () => {

@@ -7,6 +7,7 @@
 // other text replaces it.
 import type { Settings, SettingsPatch } from "../../src/shared/settings-types.js";
 import { MASK_CHAR, SECRET_MASK } from "../../src/shared/settings-types.js";
+import { fieldSpec } from "../../src/shared/settings-fields.js";
 
 /** Alert switches that have a check box in the dialog (box id "a_" + key). */
 export const ALERT_BOXES = ["sessions", "preOpen", "trades", "harmonics", "candles", "news", "sound"] as const;
@@ -126,6 +127,27 @@ function num(v: string): number | null {
 /** The field's number; `dflt` for an empty field, a zero or anything that is not a number. */
 const orDefault = (v: string, dflt: number): number => num(v) || dflt;
 
+/** The dialog's number fields by their dotted settings names (the table gives each its range). */
+export type NumberFieldName = "riskPct" | "balance" | "minConfidence" | "preOpenMin" | "news.preMin" | "news.blockMin";
+
+/** A number held to its settings field's range, rounded where the field takes whole numbers only. */
+export function clampToField(name: NumberFieldName, n: number): number {
+  const spec = fieldSpec(name);
+  if (!spec || spec.kind !== "number") return n;
+  let v = spec.int ? Math.round(n) : n;
+  v = Math.max(spec.min, v);
+  return spec.max === undefined ? v : Math.min(spec.max, v);
+}
+
+/** Above this risk per trade (percent) the dialog asks before it saves a new value. */
+export const RISK_ASK_ABOVE = 3;
+
+/** Whether a save should ask again: the risk it sends is above the limit and not the one already saved. */
+export function riskNeedsConfirm(patch: SettingsPatch, held: HeldSettings): boolean {
+  const r = patch.riskPct;
+  return typeof r === "number" && r > RISK_ASK_ABOVE && r !== held.riskPct;
+}
+
 /**
  * The partial settings record of one save. `held` gives the alert keys to send (only those the held
  * record has and the dialog shows). A drop-down with no valid choice (the held value was not one
@@ -145,15 +167,17 @@ export function patchFromForm(v: FormValues, held: HeldSettings): SettingsPatch 
   choice("instantTF", v.instantTF);
   choice("biasTF", v.biasTF);
   choice("sessionFilter", v.sessionFilter);
-  patch.riskPct = Math.max(0.1, orDefault(v.riskPct, 1));
-  patch.balance = Math.max(0, num(v.balance) ?? 0);
-  patch.minConfidence = orDefault(v.minConfidence, 65);
-  patch.preOpenMin = orDefault(v.preOpenMin, 15);
+  // Empty, zero or unreadable fields take their defaults; every number is then held to its field's
+  // range, the same range the main process checks, so a save never sends what it would refuse.
+  patch.riskPct = clampToField("riskPct", orDefault(v.riskPct, 1));
+  patch.balance = clampToField("balance", num(v.balance) ?? 0);
+  patch.minConfidence = clampToField("minConfidence", orDefault(v.minConfidence, 65));
+  patch.preOpenMin = clampToField("preOpenMin", orDefault(v.preOpenMin, 15));
   const currencies = CURRENCIES.filter((c) => v.currencies.includes(c));
   const news: Record<string, unknown> = {
     currencies: currencies.length ? currencies : ["USD"],
-    preMin: orDefault(v.newsPre, 30),
-    blockMin: Math.max(0, num(v.newsBlock) ?? 0),
+    preMin: clampToField("news.preMin", orDefault(v.newsPre, 30)),
+    blockMin: clampToField("news.blockMin", num(v.newsBlock) ?? 0),
   };
   if ((CHOICES.minImpact as readonly string[]).includes(v.minImpact)) news.minImpact = v.minImpact;
   patch.news = news;

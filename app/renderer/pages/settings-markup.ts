@@ -1,7 +1,9 @@
 // The settings dialog's form, drawn once into the dialog's body. Labels carry `data-i18n` (dictionary
 // keys) or `data-sl` (texts of the dialog's own, see S_TEXT) and are filled in the current language.
 import { esc } from "../helpers.js";
+import { fieldSpec } from "../../src/shared/settings-fields.js";
 import { ALERT_BOXES, CURRENCIES } from "./settings-form.js";
+import type { NumberFieldName } from "./settings-form.js";
 
 const row = (label: string, field: string): string => `<label class="set-row"><span>${label}</span>${field}</label>`;
 const key = (k: string): string => `<span data-i18n="${esc(k)}"></span>`;
@@ -14,8 +16,12 @@ function select(id: string, options: [string, string][], dir = ""): string {
   return `<select id="${id}"${dir ? ` dir="${dir}"` : ""}>${options.map(([v, label]) => `<option value="${esc(v)}">${esc(label)}</option>`).join("")}</select>`;
 }
 
-function number(id: string, min: number, max: number | null, step: number): string {
-  return `<input type="number" class="num" dir="ltr" id="${id}" min="${min}"${max === null ? "" : ` max="${max}"`} step="${step}">`;
+/** A number input with its settings field's own range and step. */
+function number(id: string, field: NumberFieldName): string {
+  const spec = fieldSpec(field);
+  const r = spec && spec.kind === "number" ? spec : null;
+  const bounds = r ? ` min="${r.min}"${r.max === undefined ? "" : ` max="${r.max}"`} step="${r.step ?? "any"}"` : "";
+  return `<input type="number" class="num" dir="ltr" id="${id}"${bounds}>`;
 }
 
 const box = (id: string, label: string): string => `<label class="set-check"><input type="checkbox" id="${id}">${label}</label>`;
@@ -45,8 +51,8 @@ export function settingsFormHtml(): string {
   const general =
     `<div class="set-sec"><h4>${own("general")}</h4><div class="set-grid">` +
     row(key("language"), select("s_lang", [["ar", "العربية"], ["en", "English"]])) +
-    row(key("riskPct"), number("s_risk", 0.1, 10, 0.1)) +
-    row(key("balanceOverride"), number("s_balance", 0, null, 1)) +
+    row(key("riskPct"), number("s_risk", "riskPct")) +
+    row(key("balanceOverride"), number("s_balance", "balance")) +
     row(key("entryTF"), select("s_entryTF", [["M5", "M5"], ["M15", "M15"], ["H1", "H1"]])) +
     row(arabic("فريم الشراء والبيع الفوري"), select("s_instantTF", [["M5", "5 دقائق"], ["M1", "دقيقة واحدة"]], "rtl")) +
     row(
@@ -60,8 +66,8 @@ export function settingsFormHtml(): string {
       ], "rtl"),
     ) +
     row(arabic("أوقات الصفقات"), select("s_sessFilter", [["all", "كل الأوقات (الأفضل)"], ["ldn_ny", "لندن ونيويورك فقط"]], "rtl")) +
-    row(key("minConfidence"), number("s_minConf", 30, 95, 5)) +
-    row(key("preOpenMin"), number("s_preOpen", 1, 120, 1)) +
+    row(key("minConfidence"), number("s_minConf", "minConfidence")) +
+    row(key("preOpenMin"), number("s_preOpen", "preOpenMin")) +
     `</div></div>`;
 
   const alerts =
@@ -75,8 +81,8 @@ export function settingsFormHtml(): string {
     CURRENCIES.map((c) => `<label class="set-check"><input type="checkbox" class="cur" value="${c}">${fixed(c)}</label>`).join("") +
     `</div><div class="set-grid">` +
     row(key("newsImpact"), `<select id="s_newsImpact"><option value="High" data-i18n="impHigh"></option><option value="Medium" data-i18n="impMed"></option></select>`) +
-    row(key("newsPreMin"), number("s_newsPre", 1, 240, 1)) +
-    row(key("newsBlockMin"), number("s_newsBlock", 0, 240, 5)) +
+    row(key("newsPreMin"), number("s_newsPre", "news.preMin")) +
+    row(key("newsBlockMin"), number("s_newsBlock", "news.blockMin")) +
     `</div></div>`;
 
   const telegram =

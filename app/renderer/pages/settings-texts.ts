@@ -1,6 +1,6 @@
 // Texts of the settings dialog that the dictionary does not hold, and the texts made from the
 // main process's answers (messenger error codes, the expert-advisor installation).
-import { esc, T } from "../helpers.js";
+import { esc, T, t } from "../helpers.js";
 
 /** The code the chat search answers when no message has reached the bot yet. */
 export const NO_CHAT = "NO_CHAT";
@@ -33,8 +33,62 @@ export const S_TEXT = {
       "MetaTrader 5 was not found on this computer. Install it, start it once, then try again.",
     ),
   mt5Errors: () => T("حدثت أخطاء", "Errors occurred"),
+  refused: () => T("لم يُحفظ (قيمة غير مقبولة، بقيت القيمة السابقة): ", "Not saved (a value was not accepted; the earlier one stays): "),
+  saveFailed: () => T("تعذّر الحفظ: ", "Could not save: "),
   secretSaved: () => T("محفوظ. اكتب قيمة جديدة لاستبداله أو امسحه لحذفه.", "Saved. Type a new one to replace it, or clear the field to remove it."),
 } as const;
+
+/** The question a save asks before it stores a risk per trade above the limit, with what five
+ *  losses in a row would take from the account at that risk. */
+export function riskAsk(pct: number): string {
+  const five = Math.round((1 - Math.pow(1 - pct / 100, 5)) * 100);
+  return T(
+    `مخاطرة \u2066${pct}%\u2069 في كل صفقة عالية: خمس خسائر متتالية تأخذ \u2066${five}%\u2069 من الحساب. هل تحفظها فعلاً؟`,
+    `A risk of ${pct}% per trade is high: five losses in a row take ${five}% of the account. Save it anyway?`,
+  );
+}
+
+/** Dictionary keys of the labels of the fields the dialog edits, by dotted settings name. */
+const FIELD_LABEL_KEYS: Record<string, string> = {
+  lang: "language",
+  riskPct: "riskPct",
+  balance: "balanceOverride",
+  entryTF: "entryTF",
+  minConfidence: "minConfidence",
+  preOpenMin: "preOpenMin",
+  "alerts.sessions": "alSessions",
+  "alerts.preOpen": "alPreOpen",
+  "alerts.trades": "alTrades",
+  "alerts.harmonics": "alHarmonics",
+  "alerts.candles": "alCandles",
+  "alerts.news": "alNews",
+  "alerts.sound": "alSound",
+  "news.currencies": "currencies",
+  "news.minImpact": "newsImpact",
+  "news.preMin": "newsPreMin",
+  "news.blockMin": "newsBlockMin",
+  "telegram.enabled": "tgEnable",
+  "telegram.token": "tgToken",
+};
+
+/** Fixed labels of the dialog (the same in both languages), by dotted settings name. */
+const FIELD_FIXED: Record<string, string> = {
+  instantTF: "فريم الشراء والبيع الفوري",
+  biasTF: "مدى قراءة الأفضلية",
+  sessionFilter: "أوقات الصفقات",
+  "telegram.chatId": "Chat ID",
+  "whatsapp.apikey": "API key",
+};
+
+/** How the dialog names a field the main process refused: its label, else the dotted name itself. */
+export function fieldLabel(name: string): string {
+  const key = FIELD_LABEL_KEYS[name];
+  if (key) return t(key);
+  if (FIELD_FIXED[name]) return FIELD_FIXED[name]!;
+  if (name === "whatsapp.enabled") return S_TEXT.waEnable();
+  if (name === "whatsapp.phone") return S_TEXT.waPhone();
+  return name;
+}
 
 /** The three steps of the WhatsApp help list, in the current language (plain texts). */
 export function waSteps(): string[] {

@@ -5,16 +5,16 @@
 // bridge request itself.
 import { $, api, applyLang, Dash, state, t } from "../lib.js";
 import type { SettingsRec } from "../types.js";
-import { ALERT_BOXES, formFromSettings, MASK_CHAR, patchFromForm, typedSecret } from "./settings-form.js";
+import { ALERT_BOXES, formFromSettings, MASK_CHAR, patchFromForm, riskNeedsConfirm, typedSecret } from "./settings-form.js";
 import type { FormValues, HeldSettings } from "./settings-form.js";
 import { settingsFormHtml } from "./settings-markup.js";
-import { mt5ListHtml, mt5Message, NO_CHAT, S_TEXT, tgErr, waErr, waSteps } from "./settings-texts.js";
+import { fieldLabel, mt5ListHtml, riskAsk, mt5Message, NO_CHAT, S_TEXT, tgErr, waErr, waSteps } from "./settings-texts.js";
 import type { Mt5Answer } from "./settings-texts.js";
 
-type Line = "tgMsg" | "waMsg" | "mt5Msg";
+type Line = "tgMsg" | "waMsg" | "mt5Msg" | "setMsg";
 
 /** Writes on each message line since the dialog was last opened, so a late status answer never hides a newer result. */
-const writes: Record<Line, number> = { tgMsg: 0, waMsg: 0, mt5Msg: 0 };
+const writes: Record<Line, number> = { tgMsg: 0, waMsg: 0, mt5Msg: 0, setMsg: 0 };
 
 function line(id: Line, text: string, cls: string | null): void {
   writes[id]++;
@@ -199,6 +199,7 @@ export async function openSettings(): Promise<void> {
   line("tgMsg", "", null);
   line("waMsg", "", null);
   line("mt5Msg", "", null);
+  line("setMsg", "", null);
   const fp = $("feedPath");
   if (fp) fp.textContent = String(state.data?.feedPath ?? "");
   $("modal")?.classList.remove("hidden");
@@ -209,21 +210,59 @@ export async function openSettings(): Promise<void> {
   void ask(() => bridge.mt5Status()).then((ans) => renderMt5(ans as Mt5Answer));
 }
 
+/** The form's number fields, written back after a save so that they show what was sent. */
+function showSaved(patch: ReturnType<typeof patchFromForm>): void {
+  const news = (patch.news ?? {}) as Record<string, unknown>;
+  const put = (id: string, v: unknown): void => {
+    if (typeof v === "number") setVal(id, String(v));
+  };
+  put("s_risk", patch.riskPct);
+  put("s_balance", patch.balance);
+  put("s_minConf", patch.minConfidence);
+  put("s_preOpen", patch.preOpenMin);
+  put("s_newsPre", news.preMin);
+  put("s_newsBlock", news.blockMin);
+}
+
+/** The settings member of a `setSettings` answer: the record without the answer's own `refused`. */
+function storedOf(answer: Record<string, unknown>): SettingsRec {
+  const { refused: _refused, ...rest } = answer;
+  return rest as SettingsRec;
+}
+
 export async function saveSettings(): Promise<void> {
   const held = state.settings as HeldSettings | null;
   if (!held || !api) return;
   const patch = patchFromForm(readForm(), held);
-  let answer: SettingsRec | null;
+  showSaved(patch);
+  if (riskNeedsConfirm(patch, held) && !window.confirm(riskAsk(patch.riskPct as number))) {
+    input("s_risk")?.focus();
+    return;
+  }
+  let answer: unknown;
   try {
     answer = await api.setSettings(patch);
   } catch (err) {
-    // The dialog stays open with the user's edits; only the failure's message is logged.
+    // The dialog stays open with the user's edits; the failure is shown and logged.
     console.error("settings save", errText(err));
+    line("setMsg", S_TEXT.saveFailed() + errText(err), "err");
     return;
   }
-  if (answer && typeof answer === "object") state.settings = answer;
-  $("modal")?.classList.add("hidden");
-  const saved = answer && typeof answer === "object" && answer.lang ? answer.lang : patch.lang;
+  if (!answer || typeof answer !== "object" || (answer as { ok?: unknown }).ok === false) {
+    // A refused request (its arguments failed their check) is no settings record: nothing changes.
+    const error = answer && typeof answer === "object" ? (answer as { error?: unknown; field?: unknown }) : {};
+    line("setMsg", S_TEXT.saveFailed() + [error.error, error.field].filter((x) => typeof x === "string" && x).join(" "), "err");
+    return;
+  }
+  const rec = answer as Record<string, unknown>;
+  state.settings = storedOf(rec);
+  const refused = Array.isArray(rec.refused) ? rec.refused.map(String) : [];
+  const saved = typeof rec.lang === "string" && rec.lang ? rec.lang : patch.lang;
+  if (refused.length) {
+    // The rest is saved; the dialog stays open on what the main process did not take.
+    fillForm(formFromSettings(state.settings as HeldSettings));
+    line("setMsg", S_TEXT.refused() + refused.map(fieldLabel).join(" · "), "err");
+  } else $("modal")?.classList.add("hidden");
   if ((saved === "ar" || saved === "en") && saved !== state.lang) {
     state.lang = saved;
     applyLang();

@@ -4,6 +4,7 @@
 // the shell has stored the pushed record in the shared state.
 import { $, bridge, registerPage, state, T } from "../lib.js";
 import { renderVerdictCard } from "./sidecol-card.js";
+import { fitTopBar, installTopBar } from "../topbar.js";
 
 type Listener = (payload: unknown) => void;
 
@@ -65,10 +66,14 @@ export function makeThrottle(run: () => void, delayMs: number, onError: (err: un
   };
 }
 
-/** Keeps the style variable `--tbh` equal to the top bar's rendered height. */
+/** Keeps the style variable `--tbh` equal to the top bar's height, in page pixels (the text size
+ *  zooms the page, so the bar's rectangle, in window pixels, would overstate it), after the bar has
+ *  chosen its rows. */
 function measureTopBar(): void {
-  const bar = document.querySelector<HTMLElement>("header.topbar");
-  if (bar) document.documentElement.style.setProperty("--tbh", `${bar.getBoundingClientRect().height}px`);
+  const h = fitTopBar();
+  if (h > 0 && document.documentElement.style.getPropertyValue("--tbh") !== `${h}px`) {
+    document.documentElement.style.setProperty("--tbh", `${h}px`);
+  }
 }
 
 function renderDayLine(): void {
@@ -110,6 +115,7 @@ function startSideColumn(): void {
   if (typeof document === "undefined" || !$("dayLine")) return;
   readStorage(FILTER_KEY); // read once, as the day filter always was; it changes nothing shown
   window.addEventListener("resize", measureTopBar);
+  installTopBar(measureTopBar);
 
   const schedule = makeThrottle(renderDayLine, THROTTLE_MS, (err) => console.error("Side column: the verdict card could not be drawn", err));
   const api = bridge<SideBridge>();

@@ -1,5 +1,6 @@
 // Small text pieces shared by the analysis, Gold-now and plan cards.
 import { iso } from "../../src/analysis/i18n.js";
+import { signedFixed } from "../helpers.js";
 import { state } from "../state.js";
 
 /** A number for user text: isolated left-to-right inside Arabic text, plain in English. */
@@ -19,7 +20,7 @@ export function list<T = Record<string, unknown>>(v: unknown): T[] {
   return Array.isArray(v) ? (v as T[]) : [];
 }
 
-/** A signed figure: "+" for a positive value. */
+/** A signed figure: "+" for a positive value, no sign for one that rounds to zero. */
 export function signed(v: number, decimals = 0): string {
-  return (v > 0 ? "+" : "") + v.toFixed(decimals);
+  return signedFixed(v, decimals);
 }

@@ -6,6 +6,7 @@ import { draw } from "../dash.js";
 import { $, ask, esc, f, pts, setText, SETUP_ORDER, t, T, tr } from "../helpers.js";
 import { Pages, registerPage, state } from "../state.js";
 import type { BiText, SetupBookView, SettingsRec } from "../types.js";
+import { pageZoom } from "../viewport.js";
 import { board, BOARD_VIEWS, fitBoard, isBoardView, legendHtml, renderBoardHtml, selectionAfter } from "./board.js";
 
 export const VIEW_KEY = "vtTradesView";
@@ -75,7 +76,8 @@ export function rangeStripHtml(): string {
 function fitKey(html: string): string {
   const rows = (html.match(/<tr[\s>]/g) ?? []).length;
   const cards = (html.match(/class="tr-mini /g) ?? []).length;
-  return `${board.view}|${rows + cards}|${window.innerWidth}x${window.innerHeight}`;
+  // The text size (a zoom of the page) changes the fit as a window size does.
+  return `${board.view}|${rows + cards}|${window.innerWidth}x${window.innerHeight}@${pageZoom()}`;
 }
 
 export function renderTradesPage(): void {

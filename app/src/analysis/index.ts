@@ -39,6 +39,7 @@ import type { AnalysisCache } from "./runcache.js";
 import { candlesOfColumn, heldColumnsOf } from "../shared/histcolumns.js";
 
 export { AnalysisCache } from "./runcache.js";
+import { isIndMode } from "../shared/settings-fields.js";
 
 export const TFS: readonly FeedTF[] = ["M1", "M5", "M15", "H1", "H4", "D1"];
 
@@ -240,7 +241,7 @@ export function analyzeAll(
 
   // 13. Indicator mode (guarded).
   let ind: IndicatorModeResult | null = null;
-  if (settings.anaMode === "ind") {
+  if (isIndMode(settings.anaMode)) {
     const rules = Array.isArray(settings.indList) && settings.indList.length > 0 ? settings.indList : ["rsi_trend"];
     try {
       ind = analyzeIndicators(tf, feed, settings, rules, lotSize, cache ? (name, closed) => cache.indSeries(name, () => computeSeries(closed)) : undefined);

@@ -10,6 +10,12 @@ export const BIAS_TFS = ["M15", "M30", "H1", "H4", "D1"] as const;
 export const INSTANT_TFS = ["M1", "M5"] as const;
 /** "ind": the indicator mode; "full": the classic setups. */
 export const ANALYSIS_MODES = ["ind", "full"] as const;
+
+/** The one rule of the analysis mode, for the engine and the pages alike: only the exact value "ind"
+ *  is the indicators mode; any other value (a wrong case, an old word, nothing) is the full analysis. */
+export function isIndMode(anaMode: unknown): boolean {
+  return anaMode === "ind";
+}
 export const SESSION_FILTERS = ["all", "ldn_ny"] as const;
 /** Least impact of a calendar event that counts. */
 export const IMPACTS = ["High", "Medium", "Low"] as const;

@@ -18,13 +18,15 @@ export interface StandInConfig {
 /** Runs inside the page (serialised by the browser driver), so it refers to nothing outside itself. */
 function install(cfg: StandInConfig): void {
   const RealDate = Date;
+  // The page's clock stands still at cfg.now until a test moves it (`__standin.setNow`).
+  let now = cfg.now;
   class FrozenDate extends RealDate {
     constructor(...args: unknown[]) {
-      if (args.length === 0) super(cfg.now);
+      if (args.length === 0) super(now);
       else super(...(args as [number]));
     }
     static override now(): number {
-      return cfg.now;
+      return now;
     }
   }
   (window as unknown as { Date: DateConstructor }).Date = FrozenDate as unknown as DateConstructor;
@@ -61,6 +63,14 @@ function install(cfg: StandInConfig): void {
     tmGet: () => null,
     tmArchives: () => [],
     wholeUpdate: () => null,
+    // As the window shell does: the factor held to 0.8..1.4 (1 for a missing or bad one) becomes the
+    // zoom of the page's root element.
+    setZoom: (f) => {
+      const n = Number(f);
+      const z = Number.isFinite(n) && n !== 0 ? Math.min(1.4, Math.max(0.8, n)) : 1;
+      document.documentElement.style.zoom = String(z);
+      return z;
+    },
   };
   for (const [m, list] of Object.entries(cfg.replies ?? {})) {
     const queue = [...list];
@@ -104,6 +114,9 @@ function install(cfg: StandInConfig): void {
     push: (ch: string, payload: unknown) => {
       for (const cb of listeners[ch] ?? []) cb(payload);
     },
+    setNow: (ms: number) => {
+      now = ms;
+    },
     release: (m: string, value: unknown) => {
       const next = waiting[m]?.shift();
       if (!next) return false;
@@ -141,6 +154,11 @@ export async function push(page: Page, channel: string, payload: unknown): Promi
     channel,
     payload as never,
   );
+}
+
+/** Moves the page's frozen clock to another instant (its timers keep running in real time). */
+export async function setNow(page: Page, ms: number): Promise<void> {
+  await page.evaluate((t) => (window as unknown as { __standin: { setNow(t: number): void } }).__standin.setNow(t), ms);
 }
 
 /** Answers the oldest waiting call of a held method; false when none waits. */
