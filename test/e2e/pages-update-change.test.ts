@@ -24,9 +24,14 @@ async function open(replies: Record<string, unknown[]> = {}): Promise<Page> {
   return page;
 }
 
-/** Every overlay on, and the chart on `tf`. */
+/** Every overlay on (through the overlay menu), and the chart on `tf`. */
 async function allOn(page: Page, tf: string): Promise<void> {
-  for (const k of ["bb", "chp", "hm", "cp", "liq", "fib"]) await page.click(`#toggles [data-tg="${k}"]`);
+  for (const k of ["bb", "chp", "hm", "cp", "liq", "fib"]) {
+    if (!(await page.$eval("#tgMenu", (m) => m.classList.contains("open")))) await page.click("#tgOpen");
+    await page.click(`#toggles [data-tg="${k}"]`);
+  }
+  // The menu closes on a click elsewhere.
+  await page.click("#chartCard h3, #anaCard h3");
   await page.click(`#tfTabs [data-tf="${tf}"]`);
 }
 
