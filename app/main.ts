@@ -7,7 +7,7 @@ import { S } from "./main/state.js";
 import type { WindowPort } from "./main/state.js";
 import { fixPaths, PATHS } from "./src/paths.js";
 import { bindSettings, loadSettings } from "./src/settings.js";
-import { getSessions } from "./src/sessions.js";
+import { getSessions } from "./src/analysis/sessions.js";
 import { refreshNews } from "./main/services.js";
 import { seedSessions } from "./main/alerts.js";
 import { createServices, createTradeManagerLog } from "./main/later.js";

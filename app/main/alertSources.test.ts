@@ -11,7 +11,7 @@ import {
   type NewsState,
 } from "./alertSources.js";
 import type { AnalysisResult, CandlePattern, HarmonicPattern, Setup } from "../src/shared/types.js";
-import type { SessionState, SessionsSnapshot } from "../src/sessions.js";
+import type { SessionState, SessionsSnapshot } from "../src/analysis/sessions.js";
 import { T0, harness, type Harness } from "../../test/fixtures/alert-harness.js";
 
 const MIN = 60_000;

@@ -1,7 +1,7 @@
 // The alert sources of the main loop: session openings, economic-calendar events, the news warning on
 // fresh setups, and the setup, harmonic and candlestick alerts of each analysis run.
 import type { AnalysisResult, BiText, Feed } from "../src/shared/types.js";
-import type { SessionsSnapshot } from "../src/sessions.js";
+import type { SessionsSnapshot } from "../src/analysis/sessions.js";
 import type { PriceAlert } from "../src/levelwatch.js";
 import { iso } from "../src/analysis/i18n.js";
 import { ALERT_KEYS } from "../src/shared/alert-keys.js";

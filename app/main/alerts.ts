@@ -1,7 +1,7 @@
 // The one alert dispatcher of the process, wired to the settings, the main window and the
 // messengers, and the alert sources bound to the main process's state.
 import type { AnalysisResult, BiText } from "../src/shared/types.js";
-import type { SessionsSnapshot } from "../src/sessions.js";
+import type { SessionsSnapshot } from "../src/analysis/sessions.js";
 import * as sources from "./alertSources.js";
 import type { AlertContext, NewsState } from "./alertSources.js";
 import { levelAlerts as levelAlertsOf } from "./levelAlerts.js";

@@ -17,7 +17,7 @@ import { mt5InstallRequest, mt5StatusRequest } from "./mt5link.js";
 import { checkUpdateRequest, installUpdateRequest, updateStateRequest } from "./update.js";
 import { CHANNELS, withArgCheck, type RequestMethod } from "../src/shared/channels.js";
 import { logLine } from "../src/log.js";
-import { getSessions } from "../src/sessions.js";
+import { getSessions } from "../src/analysis/sessions.js";
 import { feedFresh, historyInfo } from "../src/feed.js";
 import { PATHS } from "../src/paths.js";
 import { tableFile } from "../src/env.js";

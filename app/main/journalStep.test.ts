@@ -6,7 +6,7 @@ import { S } from "./state.js";
 import { createServices, journalStep } from "./later.js";
 import { HANDLERS } from "./handlers.js";
 import { strategyProfile, useStrategyFile } from "./strategy.js";
-import { newTrade } from "../src/trades.js";
+import { newTrade } from "../src/analysis/trades.js";
 import { RecordingWindow } from "./headless.js";
 import { Journal, type JournalView } from "../src/journal.js";
 import { defaultSettings } from "../src/settings.js";

@@ -6,7 +6,7 @@ import { quietNotify, RESULT_TEXT, sendJournal } from "./services.js";
 import { minConfidence } from "./strategy.js";
 import { Journal } from "../src/journal.js";
 import { toCandles } from "../src/analysis/index.js";
-import type { Trade } from "../src/trades.js";
+import type { Trade } from "../src/analysis/trades.js";
 import type { AnalysisResult, Candle } from "../src/shared/types.js";
 import { L } from "../src/analysis/i18n.js";
 import { nowMs, nowSeconds } from "../src/shared/clock.js";

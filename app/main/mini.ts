@@ -5,7 +5,7 @@ import { desktop, miniPageFile, WINDOW_BACKGROUND, WINDOW_TITLE } from "./deskto
 import { saveSettings } from "../src/settings.js";
 import type { MiniSettings } from "../src/settings.js";
 import { buildMiniData, miniPlacement, MINI_SIZE, type Frame, type MiniNewsEvent, type MiniSnapshot } from "./minidata.js";
-import { getSessions } from "../src/sessions.js";
+import { getSessions } from "../src/analysis/sessions.js";
 import { channelOf } from "../src/shared/channels.js";
 import { nowMs } from "../src/shared/clock.js";
 import type { Setup } from "../src/shared/types.js";

@@ -11,7 +11,7 @@ import { provide } from "./hooks.js";
 import { notifyDirect } from "./alerts.js";
 import { buildPlan, buildSummary } from "../src/summary.js";
 import { dayKey } from "../src/report-format.js";
-import { getSessions } from "../src/sessions.js";
+import { getSessions } from "../src/analysis/sessions.js";
 import { saveSettings } from "../src/settings.js";
 import { sendMessage } from "../src/telegram.js";
 import { writeWhole } from "../src/wholefile.js";

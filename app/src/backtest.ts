@@ -7,8 +7,8 @@ import type { HistoryColumns } from "./shared/histcolumns.js";
 import type { StrategyProfile } from "./analysis/signals.js";
 import type { Candle, CandleRow, Feed, FeedTF, Setup } from "./shared/types.js";
 import { ORDER_TYPES } from "./shared/mt5.js";
-import { newTrade, stats, stepTrade } from "./trades.js";
-import type { Trade, TrackStats } from "./trades.js";
+import { newTrade, stats, stepTrade } from "./analysis/trades.js";
+import type { Trade, TrackStats } from "./analysis/trades.js";
 
 /** Bar length of the timeframes handed to the analysis, in this order. */
 const PERIOD = { M15: 900, H1: 3600, H4: 14400, D1: 86400 } as const;

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "n
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { Journal } from "./journal.js";
-import { newTrade } from "./trades.js";
+import { newTrade } from "./analysis/trades.js";
 import type { Candle, Setup } from "./shared/types.js";
 import { setLogSink } from "./log.js";
 

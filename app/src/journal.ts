@@ -3,7 +3,7 @@
 // first, the last MAX_FILE of them, written whole). The list in memory is never trimmed.
 import { existsSync } from "node:fs";
 import path from "node:path";
-import { newTrade, stats, stepTrade, type Trade, type TrackStats } from "./trades.js";
+import { newTrade, stats, stepTrade, type Trade, type TrackStats } from "./analysis/trades.js";
 import type { Candle, Setup } from "./shared/types.js";
 import { logLine } from "./log.js";
 import { moveAside, readJsonFile, writeStateFile } from "./wholefile.js";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { buildPlan, sessionBands, threeLines } from "./plan.js";
 import { analysis, at, event, feed, newsState } from "../../test/fixtures/report-analysis.js";
-import type { SessionsSnapshot } from "./sessions.js";
+import type { SessionsSnapshot } from "./analysis/sessions.js";
 import type { AnalysisResult } from "./shared/types.js";
 
 const now = at(10);

@@ -3,7 +3,7 @@
 // journal's record, and the three-line digest.
 import type { AnalysisResult, BiText, Feed, Setup } from "./shared/types.js";
 import type { NewsState } from "./shared/context-types.js";
-import type { SessionsSnapshot } from "./sessions.js";
+import type { SessionsSnapshot } from "./analysis/sessions.js";
 import type {
   BuySellBalance,
   DayPlan,

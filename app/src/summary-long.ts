@@ -2,7 +2,7 @@
 // today's calendar, the sessions and the journal's record, in both languages.
 import type { AnalysisResult, Feed } from "./shared/types.js";
 import type { NewsState } from "./shared/context-types.js";
-import type { SessionsSnapshot } from "./sessions.js";
+import type { SessionsSnapshot } from "./analysis/sessions.js";
 import type { SummaryTexts } from "./shared/report-types.js";
 import {
   LANGS,

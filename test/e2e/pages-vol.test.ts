@@ -3,7 +3,7 @@
 // it the engine's own analysis of the demo feed and a sessions snapshot of the same instant.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "puppeteer-core";
-import { getSessions } from "../../app/src/sessions.js";
+import { getSessions } from "../../app/src/analysis/sessions.js";
 import { enginePayload, FIXED_NOW_MS } from "../fixtures/payloads.js";
 import { buildPages } from "./harness/build.js";
 import { buildHost } from "./hosts/build-host.js";

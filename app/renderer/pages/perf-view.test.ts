@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { state } from "../state.js";
-import type { StatGroup, Trade } from "../../src/trades.js";
+import type { StatGroup, Trade } from "../../src/analysis/trades.js";
 import type { BacktestReply } from "../../src/backtest.js";
 import {
   backtestErrorText,

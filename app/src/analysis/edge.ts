@@ -123,7 +123,7 @@ export function loadHorizonTable(raw: unknown): HorizonTable | null {
 
 /** The shipped table, read once when the module loads; missing or broken, it is null. */
 export const H: HorizonTable | null = loadHorizonTable(
-  await import("../edge-horizons.json", { with: { type: "json" } }).then(
+  await import("./edge-horizons.json", { with: { type: "json" } }).then(
     (m: { default: unknown }) => m.default,
     () => null,
   ),

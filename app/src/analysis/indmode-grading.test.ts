@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { Setup } from "./signals.js";
 import { breakout, forming, quote, tfMap } from "../../../test/fixtures/ind-candles.js";
 
-vi.mock("../indicator-solo.json", () => {
+vi.mock("./indicator-solo.json", () => {
   const rec = (is: number, oos: number, n = 30) => ({ is: { totalR: is }, oos: { n, win: 48, totalR: oos } });
   const tf = (res: object) => ({ from: "2025-01-01", split: "2026-01-01", to: "2026-11-23", res });
   return {

@@ -36,7 +36,7 @@ export function parseTested(raw: unknown): TestedTable | null {
 
 // The table is read once, when the module loads. A missing or unparsable file leaves it null:
 // every rule then counts as not tested and the mode goes on without figures.
-const TESTED: TestedTable | null = await import("../indicator-solo.json", { with: { type: "json" } }).then(
+const TESTED: TestedTable | null = await import("./indicator-solo.json", { with: { type: "json" } }).then(
   (m: { default: unknown }) => parseTested(m.default),
   () => null,
 );

@@ -82,7 +82,7 @@ export function loadRangeConfig(raw: unknown): RangeConfig | null {
 
 /** The table shipped beside the engine, read once when the module loads; missing or broken, it is null. */
 export const CFG: RangeConfig | null = loadRangeConfig(
-  await import("../range-config.json", { with: { type: "json" } }).then(
+  await import("./range-config.json", { with: { type: "json" } }).then(
     (m: { default: unknown }) => m.default,
     () => null,
   ),

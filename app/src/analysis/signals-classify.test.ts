@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 // The session clock is steered per test: which sessions are open, and how often it is asked.
 const clock = vi.hoisted(() => ({ open: ["europe"] as string[], calls: 0 }));
-vi.mock("../sessions.js", () => ({
+vi.mock("./sessions.js", () => ({
   getSessions: (now: number) => {
     clock.calls++;
     return { list: ["asia", "europe", "us"].map((id) => ({ id, isOpen: clock.open.includes(id) })), overlap: false, now };

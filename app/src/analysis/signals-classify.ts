@@ -3,7 +3,7 @@
 // filtered setups, and the minimum confidence.
 import type { BiText, SignalContext, TimeframeMap } from "../shared/types.js";
 import { L, iso } from "./i18n.js";
-import { getSessions } from "../sessions.js";
+import { getSessions } from "./sessions.js";
 import type { SessionsLike } from "./signals-deps.js";
 import { clamp, roundHalfUp, trendDir } from "./signals-core.js";
 import type { CalibrationEntry, Setup, StrategyProfile, TrendState, TypeStat } from "./signals-core.js";

@@ -7,4 +7,4 @@ export type { SmcZone, SmcSetup, SmcResult } from "./smc.js";
 
 export type { Level as LevelLike } from "./levels.js";
 export type { HarmonicPattern as HarmonicLike } from "./harmonics.js";
-export type { SessionsSnapshot as SessionsLike } from "../sessions.js";
+export type { SessionsSnapshot as SessionsLike } from "./sessions.js";

@@ -4,8 +4,8 @@
 import type { BiText, Lean, OverallBias, TimeframeMap } from "../shared/types.js";
 import type { LevelSet } from "./levels.js";
 import type { HitHistory, Setup, SetupType, TrendState } from "./signals.js";
-import { getSessions } from "../sessions.js";
-import type { SessionId, SessionState } from "../sessions.js";
+import { getSessions } from "./sessions.js";
+import type { SessionId, SessionState } from "./sessions.js";
 import { L, iso } from "./i18n.js";
 import { f2, sideReasons, tradePlan } from "./view-plan.js";
 import type { PlanLine, Zone } from "./view-plan.js";

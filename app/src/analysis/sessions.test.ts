@@ -299,7 +299,7 @@ describe.runIf(localRows)(`openings in local time (TZ=${machineZone})`, () => {
 });
 
 describe.skipIf(process.env[CHILD_FLAG])("under each machine zone", () => {
-  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
   const cli = path.join(root, "node_modules", "vitest", "vitest.mjs");
   const file = path.relative(root, fileURLToPath(import.meta.url));
 

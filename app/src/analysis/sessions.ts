@@ -6,8 +6,8 @@
 // the machine. Instants are milliseconds since the epoch; only UTC arithmetic and the
 // zone conversion are used, never the local calendar. This module stays free of `node:`
 // imports: the setups' session filter in the analysis engine uses it.
-import type { BiText } from "./shared/types.js";
-import { nowMs } from "./shared/clock.js";
+import type { BiText } from "../shared/types.js";
+import { nowMs } from "../shared/clock.js";
 
 export type SessionId = "asia" | "europe" | "us";
 

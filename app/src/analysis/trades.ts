@@ -3,7 +3,7 @@
 // a track record. Results are in R, the trade's initial risk |entry - stop|. Plain functions over
 // plain records: no state, no file, no clock (times are handed in), so the backtest worker runs it
 // as it is.
-import type { BiText, Candle, Setup } from "./shared/types.js";
+import type { BiText, Candle, Setup } from "../shared/types.js";
 
 /** Lifetime of a pending trade, from its creation. */
 export const EXPIRY_SEC = 24 * 3600;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { EXPIRY_SEC, newTrade, stats, stepTrade, type Bar, type Trade } from "./trades.js";
-import type { Setup } from "./shared/types.js";
+import type { Setup } from "../shared/types.js";
 
 const T0 = 1_700_000_000;
 const M5 = 300;
