@@ -5,7 +5,7 @@ import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
-import { ScalperLog } from "../app/src/scalperlog.js";
+import { ScalperLog } from "../app/src/robots/scalperlog.js";
 import { ROBOT_STATUS_FILE, ROBOT_TRADES_FILE } from "../app/src/shared/mt5.js";
 import { nowSeconds } from "../app/src/shared/clock.js";
 import { fmt, quantile } from "./stats.js";

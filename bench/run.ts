@@ -2,13 +2,13 @@
 // figure at the end.
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { analyzeAll, AnalysisCache } from "../app/src/analysis/index.js";
-import { makeDemoFeed, tickDemo } from "../app/src/demo.js";
+import { makeDemoFeed, tickDemo } from "../app/src/core/demo.js";
 import { checkFeed } from "../app/src/shared/feedcheck.js";
-import { defaultSettings } from "../app/src/settings.js";
+import { defaultSettings } from "../app/src/core/settings.js";
 import type { CandleRow, Feed } from "../app/src/shared/types.js";
 import { syntheticFeed } from "../test/fixtures/synthetic-feed.js";
 import { benchPrimitives } from "./primitives.js";
-import { runBacktest } from "../app/src/backtest.js";
+import { runBacktest } from "../app/src/trading/backtest.js";
 import { runBacktestRequest } from "../app/main/backtest.js";
 import { S } from "../app/main/state.js";
 import type { HistoryFile } from "../app/src/shared/update-types.js";

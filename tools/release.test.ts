@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import os from "node:os";
 import path from "node:path";
 import { signRelease, type InstallerSignatureFile } from "./release.js";
-import { BAD_SIGNATURE, DIGEST_MISMATCH, verifyInstaller } from "../app/src/updater.js";
+import { BAD_SIGNATURE, DIGEST_MISMATCH, verifyInstaller } from "../app/src/install/updater.js";
 
 const VERSION = "1.2.3";
 

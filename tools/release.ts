@@ -10,7 +10,7 @@ import { existsSync, readFileSync, realpathSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import writeFileAtomic from "write-file-atomic";
-import { sha512File, signatureAlgorithm, signedText, verifyInstaller } from "../app/src/updater.js";
+import { sha512File, signatureAlgorithm, signedText, verifyInstaller } from "../app/src/install/updater.js";
 import { installerName } from "./package/windows.js";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");

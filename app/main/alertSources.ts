@@ -2,7 +2,7 @@
 // fresh setups, and the setup, harmonic and candlestick alerts of each analysis run.
 import type { AnalysisResult, BiText, Feed } from "../src/shared/types.js";
 import type { SessionsSnapshot } from "../src/analysis/sessions.js";
-import type { PriceAlert } from "../src/levelwatch.js";
+import type { PriceAlert } from "../src/alerts/levelwatch.js";
 import { iso } from "../src/analysis/i18n.js";
 import { ALERT_KEYS } from "../src/shared/alert-keys.js";
 import { WINDOW_DAY, WINDOW_DEFAULT, WINDOW_HARMONIC, type Dispatcher } from "./dispatcher.js";

@@ -6,13 +6,13 @@ import * as sources from "./alertSources.js";
 import type { AlertContext, NewsState } from "./alertSources.js";
 import { levelAlerts as levelAlertsOf } from "./levelAlerts.js";
 import { minConfidence } from "./strategy.js";
-import { saveSettings } from "../src/settings.js";
-import { logLine } from "../src/log.js";
+import { saveSettings } from "../src/core/settings.js";
+import { logLine } from "../src/core/log.js";
 import { Dispatcher } from "./dispatcher.js";
 import { S } from "./state.js";
 import { tr } from "./services.js";
-import * as telegram from "../src/telegram.js";
-import * as whatsapp from "../src/whatsapp.js";
+import * as telegram from "../src/alerts/telegram.js";
+import * as whatsapp from "../src/alerts/whatsapp.js";
 
 /** What the desktop shell plugs in: a silent desktop notice. */
 export const alertHooks = {

@@ -47,8 +47,8 @@ describe("workerEntry", () => {
   it("starts the .ts worker through tsx's import and a built .js worker as it is", () => {
     const ts = workerEntry("file:///app/main/backtest.ts");
     expect(ts.eval).toBe(true);
-    expect(ts.script).toMatch(/^import\(".*tsx.*"\)\.then\(\(m\) => m\.tsImport\("file:\/\/\/app\/src\/backtest-worker\.ts", /);
-    expect(workerEntry("file:///app/main/backtest.js")).toEqual({ script: new URL("file:///app/src/backtest-worker.js"), eval: false });
+    expect(ts.script).toMatch(/^import\(".*tsx.*"\)\.then\(\(m\) => m\.tsImport\("file:\/\/\/app\/src\/trading\/backtest-worker\.ts", /);
+    expect(workerEntry("file:///app/main/backtest.js")).toEqual({ script: new URL("file:///app/src/trading/backtest-worker.js"), eval: false });
   });
 });
 

@@ -8,9 +8,9 @@ import { Worker } from "node:worker_threads";
 import { S, pushTo } from "./state.js";
 import { strategyProfile } from "./strategy.js";
 import { channelOf } from "../src/shared/channels.js";
-import type { BacktestData, BacktestParams, BacktestReply, BacktestSource, BacktestStart, BacktestWorkerMessage } from "../src/backtest.js";
-import { logLine } from "../src/log.js";
-import { APP_ROOT, BUNDLES, isPackaged } from "../src/env.js";
+import type { BacktestData, BacktestParams, BacktestReply, BacktestSource, BacktestStart, BacktestWorkerMessage } from "../src/trading/backtest.js";
+import { logLine } from "../src/core/log.js";
+import { APP_ROOT, BUNDLES, isPackaged } from "../src/core/env.js";
 import type { Feed } from "../src/shared/types.js";
 import type { HistoryFile } from "../src/shared/update-types.js";
 
@@ -19,7 +19,7 @@ export const ERR_NO_DATA = "NO_DATA";
 
 /** The worker scripts, by their bundle's name, and their sources' names. */
 type WorkerScript = Exclude<keyof typeof BUNDLES, "main">;
-const WORKER_SOURCES: Record<WorkerScript, string> = { backtestWorker: "backtest-worker", jobWorker: "job-worker" };
+const WORKER_SOURCES: Record<WorkerScript, string> = { backtestWorker: "trading/backtest-worker", jobWorker: "core/job-worker" };
 
 /**
  * How to start a worker script (the backtest's unless named), in the form this process runs: a packaged build's bundled worker

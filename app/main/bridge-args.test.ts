@@ -6,13 +6,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { WebSocket } from "ws";
-import { fixPaths } from "../src/paths.js";
+import { fixPaths } from "../src/core/paths.js";
 import { hub } from "./desktop.js";
 import { HANDLERS, registerHandlers } from "./handlers.js";
 import { tick } from "./loop.js";
 import { CHANNELS, withArgCheck, type RequestMethod } from "../src/shared/channels.js";
 import { decodeMessage, encodeMessage, type WireMessage } from "../src/shared/wire.js";
-import { setLogSink } from "../src/log.js";
+import { setLogSink } from "../src/core/log.js";
 
 type Method = keyof typeof HANDLERS;
 

@@ -3,11 +3,11 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { S } from "./state.js";
-import { chartViewText, robotMacroText } from "../src/chartview.js";
-import { DIR, ROBOT_DIR } from "../src/robotfiles.js";
+import { chartViewText, robotMacroText } from "../src/robots/chartview.js";
+import { DIR, ROBOT_DIR } from "../src/robots/robotfiles.js";
 import { CHART_VIEW_FILE, ROBOT_MACRO_FILE } from "../src/shared/mt5.js";
 import { nowMs } from "../src/shared/clock.js";
-import { writeWhole } from "../src/wholefile.js";
+import { writeWhole } from "../src/core/wholefile.js";
 
 /** The verdict file is rewritten at most this often. */
 export const CHART_VIEW_EVERY_MS = 30000;

@@ -5,7 +5,7 @@ import path from "node:path";
 import { createBridgeHub } from "../src/desktop/transport.js";
 import { startShell, type Shell } from "../src/desktop/shell.js";
 import { attachControl } from "../src/desktop/control.js";
-import { shippedDir } from "../src/env.js";
+import { shippedDir } from "../src/core/env.js";
 
 export const WINDOW_TITLE = "Vantrel Pro";
 export const WINDOW_BACKGROUND = "#0a0e15";

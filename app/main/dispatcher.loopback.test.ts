@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startFake, type FakeServer } from "../../test/fixtures/fake-messengers.js";
-import * as telegram from "../src/telegram.js";
-import * as whatsapp from "../src/whatsapp.js";
+import * as telegram from "../src/alerts/telegram.js";
+import * as whatsapp from "../src/alerts/whatsapp.js";
 import { pick } from "../src/analysis/i18n.js";
 import { Dispatcher, type AlertEvent, type DispatchSettings } from "./dispatcher.js";
 

@@ -7,8 +7,8 @@ import { dispatcher } from "./alerts.js";
 import { execStep } from "./later.js";
 import { execSend } from "./handlers.js";
 import { setClock } from "../src/shared/clock.js";
-import { defaultSettings } from "../src/settings.js";
-import { Executor, type ExecView, type OrderRequest } from "../src/executor.js";
+import { defaultSettings } from "../src/core/settings.js";
+import { Executor, type ExecView, type OrderRequest } from "../src/trading/executor.js";
 import type { BiText } from "../src/shared/types.js";
 
 const T0 = Date.UTC(2026, 5, 1, 10, 0, 0);

@@ -5,7 +5,7 @@ import { notifyDirect } from "./alerts.js";
 import { CHANNELS } from "../src/shared/channels.js";
 import { L, iso } from "../src/analysis/i18n.js";
 import type { BiText } from "../src/shared/types.js";
-import type { Executor, ExecOrder } from "../src/executor.js";
+import type { Executor, ExecOrder } from "../src/trading/executor.js";
 
 /** Title and body of the notice for an order whose state changed: settled (on time or late),
  *  without an answer after the timeout (still watched), or given up after the watch. */

@@ -6,9 +6,9 @@ import path from "node:path";
 import { S } from "./state.js";
 import { fundamentalsStep } from "./later.js";
 import { refreshNews } from "./services.js";
-import { NewsService } from "../src/news.js";
-import { CotService } from "../src/cot.js";
-import { YieldsService } from "../src/yields.js";
+import { NewsService } from "../src/context/news.js";
+import { CotService } from "../src/context/cot.js";
+import { YieldsService } from "../src/context/yields.js";
 import { serviceTestbed } from "../../test/fixtures/service-testbed.js";
 
 const T0 = Date.UTC(2026, 0, 8, 12);

@@ -2,7 +2,7 @@
 // first push of each channel. Analysis updates and the other streamed pushes are recorded whole, as
 // a page holds them: a change is laid over the value before it.
 import type { WindowPort } from "./state.js";
-import { logLine } from "../src/log.js";
+import { logLine } from "../src/core/log.js";
 import { applyChange, applyValueChange, isStreamed, type StreamedUpdate, type StreamedValue } from "../src/shared/updatechange.js";
 
 export interface Push {

@@ -5,11 +5,11 @@
 // pass. Requests that need the newest history wait for the read in progress.
 import { statSync } from "node:fs";
 import { S } from "./state.js";
-import { PATHS } from "../src/paths.js";
+import { PATHS } from "../src/core/paths.js";
 import { nowMs } from "../src/shared/clock.js";
-import { logLine } from "../src/log.js";
+import { logLine } from "../src/core/log.js";
 import { columnHistory } from "../src/shared/histcolumns.js";
-import type { HistoryRead } from "../src/jobs.js";
+import type { HistoryRead } from "../src/core/jobs.js";
 import { runJob } from "./jobs.js";
 
 let reading: Promise<void> | null = null;

@@ -6,7 +6,7 @@ import { S } from "./state.js";
 import type { IndicatorModule } from "./services.js";
 import { indGet, liveIndicatorTrades, liveMin } from "./indicators.js";
 import { setJobsInline } from "./jobs.js";
-import { fixPaths, PATHS } from "../src/paths.js";
+import { fixPaths, PATHS } from "../src/core/paths.js";
 import { syntheticFeed } from "../../test/fixtures/synthetic-feed.js";
 import { ERR_NO_HISTORY, ERR_UNKNOWN_INDICATOR } from "./services.js";
 

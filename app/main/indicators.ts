@@ -11,7 +11,7 @@ import { refreshHistory } from "./history.js";
 import { runJob } from "./jobs.js";
 import { columnsOf, ROW_WIDTH } from "../src/shared/histcolumns.js";
 import type { HistoryFile } from "../src/shared/update-types.js";
-import type { ViewAnswer } from "../src/jobs.js";
+import type { ViewAnswer } from "../src/core/jobs.js";
 
 /** Bar lengths in seconds for the age of an open trade; any other timeframe counts as an hour. */
 const BAR_SEC: Record<string, number> = { M5: 300, M15: 900, M30: 1800, H1: 3600, H4: 14400, D1: 86400 };

@@ -4,7 +4,7 @@ import net from "node:net";
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { linkSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { makePrivateDir, PRIVATE_FILE_MODE, tempNameOf } from "../src/wholefile.js";
+import { makePrivateDir, PRIVATE_FILE_MODE, tempNameOf } from "../src/core/wholefile.js";
 
 export const LOCK_FILE = "instance.lock";
 

@@ -8,12 +8,12 @@ import { S } from "./state.js";
 import { runJob, setJobsInline, stopJobs } from "./jobs.js";
 import { refreshHistory } from "./history.js";
 import { indGet, liveIndicatorTrades } from "./indicators.js";
-import { fixPaths, PATHS } from "../src/paths.js";
-import { historyInfo, readHistory, type HistoryState } from "../src/feed.js";
+import { fixPaths, PATHS } from "../src/core/paths.js";
+import { historyInfo, readHistory, type HistoryState } from "../src/core/feed.js";
 import { ROBOTS } from "../src/indicators/index.js";
-import { ownCache, ownTest, runOwnTest, setOwnTestRunner } from "../src/owntest.js";
-import { rng } from "../src/demo.js";
-import { setLogSink } from "../src/log.js";
+import { ownCache, ownTest, runOwnTest, setOwnTestRunner } from "../src/robots/owntest.js";
+import { rng } from "../src/core/demo.js";
+import { setLogSink } from "../src/core/log.js";
 import { syntheticFeed } from "../../test/fixtures/synthetic-feed.js";
 
 // A whole hour of the recent past: history rows must lie within a day of the clock.

@@ -5,9 +5,9 @@
 // promise whose answer the main process takes into its own state. `setJobsInline` runs the same jobs
 // in this thread instead (tests that are not about the threads themselves).
 import { Worker } from "node:worker_threads";
-import { JOBS, type JobInput, type JobKind, type JobOutput, type JobReply } from "../src/jobs.js";
-import { logLine } from "../src/log.js";
-import { setOwnTestRunner } from "../src/owntest.js";
+import { JOBS, type JobInput, type JobKind, type JobOutput, type JobReply } from "../src/core/jobs.js";
+import { logLine } from "../src/core/log.js";
+import { setOwnTestRunner } from "../src/robots/owntest.js";
 import { workerEntry } from "./backtest.js";
 
 interface Waiting {

@@ -8,10 +8,10 @@ import { HANDLERS } from "./handlers.js";
 import { strategyProfile, useStrategyFile } from "./strategy.js";
 import { newTrade } from "../src/analysis/trades.js";
 import { RecordingWindow } from "./headless.js";
-import { Journal, type JournalView } from "../src/journal.js";
-import { defaultSettings } from "../src/settings.js";
+import { Journal, type JournalView } from "../src/trading/journal.js";
+import { defaultSettings } from "../src/core/settings.js";
 import { setClock } from "../src/shared/clock.js";
-import { setLogSink } from "../src/log.js";
+import { setLogSink } from "../src/core/log.js";
 import type { AnalysisResult, CandleRow, Feed, Setup } from "../src/shared/types.js";
 
 const T0 = 1_700_000_000;

@@ -4,7 +4,7 @@ import path from "node:path";
 import { S } from "./state.js";
 import { quietNotify, RESULT_TEXT, sendJournal } from "./services.js";
 import { minConfidence } from "./strategy.js";
-import { Journal } from "../src/journal.js";
+import { Journal } from "../src/trading/journal.js";
 import { toCandles } from "../src/analysis/index.js";
 import type { Trade } from "../src/analysis/trades.js";
 import type { AnalysisResult, Candle } from "../src/shared/types.js";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { levelAlerts } from "./levelAlerts.js";
 import type { AnalysisResult } from "../src/shared/types.js";
-import type { PriceAlert, WatchedLevel } from "../src/levelwatch.js";
+import type { PriceAlert, WatchedLevel } from "../src/alerts/levelwatch.js";
 import { T0, harness, type Harness } from "../../test/fixtures/alert-harness.js";
 
 const zone = (price: number, side: "support" | "resistance") => ({

@@ -1,7 +1,7 @@
 // Level and price alerts after each analysis run: keeps the watched rows on the analysis, marks reached
 // price alerts as done in the settings, and hands the events to the dispatcher.
 import type { AnalysisResult, Candle } from "../src/shared/types.js";
-import { isAlert, levelWatch } from "../src/levelwatch.js";
+import { isAlert, levelWatch } from "../src/alerts/levelwatch.js";
 import { ALERT_KEYS } from "../src/shared/alert-keys.js";
 import { switchOn, type AlertContext } from "./alertSources.js";
 

@@ -13,8 +13,8 @@ const { runAnalysis } = await import("./loop.js");
 const { analyzeAll } = await import("../src/analysis/index.js");
 const { journalStep } = await import("./later.js");
 const { RecordingWindow } = await import("./headless.js");
-const { setLogSink } = await import("../src/log.js");
-const { makeDemoFeed } = await import("../src/demo.js");
+const { setLogSink } = await import("../src/core/log.js");
+const { makeDemoFeed } = await import("../src/core/demo.js");
 
 describe("analysis run", () => {
   const record = vi.fn();

@@ -2,20 +2,20 @@
 // main window is open, runs the analysis when the feed or the settings changed. Every step
 // catches its own failure: one failing pass never stops the loop.
 import { S, pushTo } from "./state.js";
-import { PATHS } from "../src/paths.js";
-import { feedInfo, historyInfo, readFeed } from "../src/feed.js";
+import { PATHS } from "../src/core/paths.js";
+import { feedInfo, historyInfo, readFeed } from "../src/core/feed.js";
 import { refreshHistory } from "./history.js";
 import { analyzeAll } from "../src/analysis/index.js";
 import { getSessions } from "../src/analysis/sessions.js";
 import type { SessionsSnapshot } from "../src/analysis/sessions.js";
-import type { EdgeLog } from "../src/edgelog.js";
+import type { EdgeLog } from "../src/trading/edgelog.js";
 import { strategyProfile, strategySummary } from "./strategy.js";
 import { fundView, pageSettings, refreshNews } from "./services.js";
 import { analysisAlerts, applyNewsRisk, levelAlerts, newsAlerts, seedAfterFailedRun, sessionAlerts } from "./alerts.js";
 import { chartViewStep, execStep, fundamentalsStep, journalStep, scalperStep, setupsStep, summarySchedule } from "./later.js";
 import type { UpdateErrorPayload, UpdatePayload } from "../src/shared/update-types.js";
 import { nowMs, nowSeconds } from "../src/shared/clock.js";
-import { logLine } from "../src/log.js";
+import { logLine } from "../src/core/log.js";
 
 /** What the window shell plugs into the loop. */
 export const loopHooks = {

@@ -2,8 +2,8 @@
 // above other windows by the `mini` settings, fed a snapshot on every pass and after each page load.
 import { S, pushTo } from "./state.js";
 import { desktop, miniPageFile, WINDOW_BACKGROUND, WINDOW_TITLE } from "./desktop.js";
-import { saveSettings } from "../src/settings.js";
-import type { MiniSettings } from "../src/settings.js";
+import { saveSettings } from "../src/core/settings.js";
+import type { MiniSettings } from "../src/core/settings.js";
 import { buildMiniData, miniPlacement, MINI_SIZE, type Frame, type MiniNewsEvent, type MiniSnapshot } from "./minidata.js";
 import { getSessions } from "../src/analysis/sessions.js";
 import { channelOf } from "../src/shared/channels.js";

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { autoInstallExperts, mt5InstallRequest } from "./mt5link.js";
-import { OBSOLETE, SUBFOLDER } from "../src/mt5install.js";
+import { OBSOLETE, SUBFOLDER } from "../src/install/mt5install.js";
 import { checkUpdateRequest, updateStateRequest } from "./update.js";
 
 let dir: string;

@@ -1,8 +1,8 @@
 // The main process's side of the expert-advisor installation: the two requests and the
 // installation at start-up with its notices.
-import { isPackaged, shippedDir } from "../src/env.js";
-import { NO_TERMINAL, changedCount, installAll, mt5Root, status } from "../src/mt5install.js";
-import type { Mt5CompileResult, Mt5TerminalStatus } from "../src/mt5install.js";
+import { isPackaged, shippedDir } from "../src/core/env.js";
+import { NO_TERMINAL, changedCount, installAll, mt5Root, status } from "../src/install/mt5install.js";
+import type { Mt5CompileResult, Mt5TerminalStatus } from "../src/install/mt5install.js";
 import { L, iso } from "../src/analysis/i18n.js";
 import type { BiText } from "../src/shared/types.js";
 

@@ -3,20 +3,20 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "n
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { S } from "./state.js";
-import { fixPaths, PATHS } from "../src/paths.js";
-import { defaultSettings } from "../src/settings.js";
+import { fixPaths, PATHS } from "../src/core/paths.js";
+import { defaultSettings } from "../src/core/settings.js";
 import { currentSummary, DEMO_LINE, reportFileName, saveReport, sendSummaryTelegram, summarySchedule } from "./reports.js";
 import { REPORTS_DIR } from "./services.js";
 import { HANDLERS } from "./handlers.js";
 import { dispatcher } from "./alerts.js";
-import * as telegram from "../src/telegram.js";
-import { setLogSink } from "../src/log.js";
+import * as telegram from "../src/alerts/telegram.js";
+import { setLogSink } from "../src/core/log.js";
 import { setOpenSink } from "../src/desktop/open.js";
 import { startFake, type FakeServer } from "../../test/fixtures/fake-messengers.js";
 import { analysis, at, feed } from "../../test/fixtures/report-analysis.js";
 import { analyzeAll } from "../src/analysis/index.js";
-import { makeDemoFeed } from "../src/demo.js";
-import { buildSummaryLong } from "../src/summary.js";
+import { makeDemoFeed } from "../src/core/demo.js";
+import { buildSummaryLong } from "../src/reports/summary.js";
 import { ERR_NO_DATA, ERR_TELEGRAM_NOT_CONFIGURED, type NewsReactionTable } from "../src/shared/report-types.js";
 
 const TOKEN = "123456:ABCdefGhIJKlmnoPQRstuVWxyz_0123456789";

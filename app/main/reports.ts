@@ -9,19 +9,19 @@ import { S } from "./state.js";
 import { REPORTS_DIR } from "./services.js";
 import { provide } from "./hooks.js";
 import { notifyDirect } from "./alerts.js";
-import { buildPlan, buildSummary } from "../src/summary.js";
-import { dayKey } from "../src/report-format.js";
+import { buildPlan, buildSummary } from "../src/reports/summary.js";
+import { dayKey } from "../src/reports/report-format.js";
 import { getSessions } from "../src/analysis/sessions.js";
-import { saveSettings } from "../src/settings.js";
-import { sendMessage } from "../src/telegram.js";
-import { writeWhole } from "../src/wholefile.js";
-import { logLine } from "../src/log.js";
-import { tableFile } from "../src/env.js";
+import { saveSettings } from "../src/core/settings.js";
+import { sendMessage } from "../src/alerts/telegram.js";
+import { writeWhole } from "../src/core/wholefile.js";
+import { logLine } from "../src/core/log.js";
+import { tableFile } from "../src/core/env.js";
 import { nowMs } from "../src/shared/clock.js";
 import { L } from "../src/analysis/i18n.js";
 import { DEFAULT_SEND_TIME, ERR_NO_DATA, ERR_TELEGRAM_NOT_CONFIGURED, type SendResult, type SummaryTexts } from "../src/shared/report-types.js";
 import type { Fundamentals, NewsState } from "../src/shared/context-types.js";
-import type { Journal } from "../src/journal.js";
+import type { Journal } from "../src/trading/journal.js";
 
 /** File name prefixes by report language, and the files' extension. */
 const FILE_PREFIX = { ar: "report-ar", en: "report-en" } as const;
@@ -133,13 +133,13 @@ export function summarySchedule(now: number = nowMs()): void {
   }
 }
 
-type ExplainFn = typeof import("../src/explain.js").explain;
+type ExplainFn = typeof import("../src/reports/explain.js").explain;
 let explainFn: Promise<ExplainFn> | null = null;
 
 /** The explanation; its module is loaded on the first request. A failure answers {error}. */
 async function explainLazy(a: unknown, feed: unknown, news: unknown, fund: unknown): Promise<unknown> {
   try {
-    explainFn ??= import("../src/explain.js").then((m) => m.explain);
+    explainFn ??= import("../src/reports/explain.js").then((m) => m.explain);
     const fn = await explainFn;
     return fn(a as Parameters<ExplainFn>[0], feed as Parameters<ExplainFn>[1], news as NewsState | null, fund as Fundamentals | null);
   } catch (e) {

@@ -6,7 +6,7 @@ import { S, type WindowPort } from "./state.js";
 import { dispatcher } from "./alerts.js";
 import { createRobotLogs, scalperCmd, scalperGet, scalperSet, scalperStep } from "./robotStep.js";
 import { setClock } from "../src/shared/clock.js";
-import type { ScalperLog } from "../src/scalperlog.js";
+import type { ScalperLog } from "../src/robots/scalperlog.js";
 import type { BiText } from "../src/shared/types.js";
 import { PushStreams } from "./updatestream.js";
 import { streamedListener } from "../src/shared/updatechange.js";

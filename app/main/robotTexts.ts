@@ -1,7 +1,7 @@
 // The announcement texts of the strategy robot and its copies: a position opened and a trade closed.
 import type { BiText } from "../src/shared/types.js";
 import { iso, L } from "../src/analysis/i18n.js";
-import type { RobotPosition, RobotTrade } from "../src/robotfiles.js";
+import type { RobotPosition, RobotTrade } from "../src/robots/robotfiles.js";
 import { PT, ROBOT_NAME, WHY_TEXT } from "./services.js";
 
 /** The alert kind of every robot announcement. */

@@ -5,8 +5,8 @@ import path from "node:path";
 import { S } from "./state.js";
 import { PT, cleanParams, heldSecret, pageSettings, robotOf, setSettings, tr } from "./services.js";
 import { SECRET_MASK } from "../src/shared/settings-types.js";
-import { fixPaths } from "../src/paths.js";
-import { defaultSettings, loadSettings, useSecretBox } from "../src/settings.js";
+import { fixPaths } from "../src/core/paths.js";
+import { defaultSettings, loadSettings, useSecretBox } from "../src/core/settings.js";
 import { SecretBox, memoryKeyStore } from "../src/desktop/secrets.js";
 
 describe("tr and PT", () => {

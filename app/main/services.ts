@@ -4,15 +4,15 @@
 import os from "node:os";
 import path from "node:path";
 import { S, pushTo } from "./state.js";
-import { PATHS } from "../src/paths.js";
-import { saveSettings } from "../src/settings.js";
-import { mergeChecked, type CheckedMerge } from "../src/settings-schema.js";
-import type { Settings } from "../src/settings.js";
+import { PATHS } from "../src/core/paths.js";
+import { saveSettings } from "../src/core/settings.js";
+import { mergeChecked, type CheckedMerge } from "../src/core/settings-schema.js";
+import type { Settings } from "../src/core/settings.js";
 import { SECRET_MASK } from "../src/shared/settings-types.js";
 import type { BiText } from "../src/shared/types.js";
 import type { FundamentalsView, HistoryFile } from "../src/shared/update-types.js";
 import { INDICATORS } from "./later.js";
-import { logLine } from "../src/log.js";
+import { logLine } from "../src/core/log.js";
 
 /** The robot steps and robot requests work only while this is on. */
 export const ROBOTS_ON = true;

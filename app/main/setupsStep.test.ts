@@ -7,8 +7,8 @@ import { createServices, setupsStep } from "./later.js";
 import { REFRESH_GAP_MS, SETUP_BOOK_FILE, setupsKey } from "./setupsStep.js";
 import { HANDLERS } from "./handlers.js";
 import { miniData } from "./mini.js";
-import { fixPaths } from "../src/paths.js";
-import { bookFolder, PERIOD_MS, SetupBook, type SetupBookView } from "../src/setupbook.js";
+import { fixPaths } from "../src/core/paths.js";
+import { bookFolder, PERIOD_MS, SetupBook, type SetupBookView } from "../src/trading/setupbook.js";
 import { setClock } from "../src/shared/clock.js";
 import type { AnalysisResult, Feed, Setup } from "../src/shared/types.js";
 

@@ -3,7 +3,7 @@
 import path from "node:path";
 import { S, pushTo } from "./state.js";
 import { channelOf } from "../src/shared/channels.js";
-import { SetupBook, type SetupBookView } from "../src/setupbook.js";
+import { SetupBook, type SetupBookView } from "../src/trading/setupbook.js";
 import type { Setup } from "../src/shared/types.js";
 import { nowMs } from "../src/shared/clock.js";
 

@@ -4,8 +4,8 @@
 import type { AnalysisResult, Feed } from "../src/shared/types.js";
 import type { Settings } from "../src/shared/settings-types.js";
 import type { HistoryFile } from "../src/shared/update-types.js";
-import { defaultSettings } from "../src/settings.js";
-import { newDxyMemo } from "../src/fundamentals.js";
+import { defaultSettings } from "../src/core/settings.js";
+import { newDxyMemo } from "../src/context/fundamentals.js";
 import { AnalysisCache } from "../src/analysis/runcache.js";
 import type { HeldColumns } from "../src/shared/histcolumns.js";
 import { PushStreams, UpdateStream } from "./updatestream.js";

@@ -27,7 +27,7 @@ vi.mock("../src/analysis/levels.js", async (orig) => {
 import { analyzeAll } from "../src/analysis/index.js";
 import { strategyProfile, useStrategyFile } from "./strategy.js";
 import { S } from "./state.js";
-import { defaultSettings } from "../src/settings.js";
+import { defaultSettings } from "../src/core/settings.js";
 import { syntheticFeed } from "../../test/fixtures/synthetic-feed.js";
 
 const ORDER = ["BUY", "SELL", "BUY_LIMIT", "SELL_LIMIT", "BUY_STOP_LIMIT", "SELL_STOP_LIMIT", "BUY_STOP", "SELL_STOP", "SMC_BUY", "SMC_SELL"];

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { loadStrategyFile, minConfidence, strategyProfile, strategySummary, useStrategyFile } from "./strategy.js";
 import type { JournalByType } from "./strategy.js";
 import { S } from "./state.js";
-import { defaultSettings } from "../src/settings.js";
+import { defaultSettings } from "../src/core/settings.js";
 import type { Settings } from "../src/shared/settings-types.js";
 
 /** The default settings with some members changed; a member given as undefined is left out. */
@@ -169,13 +169,13 @@ describe("minConfidence", () => {
 describe("the shipped strategy file", () => {
   it("gives 55 in the indicator mode and 70 otherwise, and claims no confirmed verdict", () => {
     useStrategyFile();
-    const shipped = JSON.parse(readFileSync(new URL("../src/strategy-config.json", import.meta.url), "utf8"));
+    const shipped = JSON.parse(readFileSync(new URL("../src/trading/strategy-config.json", import.meta.url), "utf8"));
     expect(shipped.verdict).not.toBe("positive");
     expect(shipped.typeStats).toBeUndefined();
     useSettings({ anaMode: "ind" });
     expect(minConfidence()).toBe(55);
     useSettings({ anaMode: "classic" });
     expect(minConfidence()).toBe(70);
-    expect(statSync(new URL("../src/strategy-config.json", import.meta.url)).isFile()).toBe(true);
+    expect(statSync(new URL("../src/trading/strategy-config.json", import.meta.url)).isFile()).toBe(true);
   });
 });

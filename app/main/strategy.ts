@@ -5,7 +5,7 @@ import { readFileSync, statSync } from "node:fs";
 import type { StrategyProfile, TypeStat } from "../src/analysis/signals.js";
 import { isIndMode } from "../src/shared/settings-fields.js";
 import { S } from "./state.js";
-import { tableFile } from "../src/env.js";
+import { tableFile } from "../src/core/env.js";
 
 /** The journal's figures of one setup type (closed trades, expired ones not counted). */
 export interface JournalTypeStats {

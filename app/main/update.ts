@@ -1,11 +1,11 @@
 // The main process's side of the updater: created at start-up, checks on a timer in a packaged
 // build, pushes every state change and serves the three requests.
 import path from "node:path";
-import { APP_ROOT, isPackaged } from "../src/env.js";
-import { Updater, readUpdatesBlock, type UpdateState } from "../src/updater.js";
+import { APP_ROOT, isPackaged } from "../src/core/env.js";
+import { Updater, readUpdatesBlock, type UpdateState } from "../src/install/updater.js";
 import { L } from "../src/analysis/i18n.js";
 import type { BiText } from "../src/shared/types.js";
-import { logLine } from "../src/log.js";
+import { logLine } from "../src/core/log.js";
 
 export interface UpdateDeps {
   userData: string;

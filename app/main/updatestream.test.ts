@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { analyzeAll, AnalysisCache } from "../src/analysis/index.js";
-import { feedInfo } from "../src/feed.js";
-import { defaultSettings } from "../src/settings.js";
+import { feedInfo } from "../src/core/feed.js";
+import { defaultSettings } from "../src/core/settings.js";
 import { setClock } from "../src/shared/clock.js";
 import type { AnalysisSettings, CandleRow, Feed } from "../src/shared/types.js";
 import type { UpdatePayload } from "../src/shared/update-types.js";

@@ -6,13 +6,13 @@ import { STATE_FILES } from "./userdata.js";
 import { acquireInstanceLock } from "./instance.js";
 import { createServices } from "./later.js";
 import { S } from "./state.js";
-import { defaultSettings, saveSettings, useSecretBox } from "../src/settings.js";
+import { defaultSettings, saveSettings, useSecretBox } from "../src/core/settings.js";
 import { defaultSecretBox } from "../src/desktop/secrets.js";
-import { stateFileRole } from "../src/wholefile.js";
-import type { Journal } from "../src/journal.js";
-import type { EdgeLog } from "../src/edgelog.js";
-import type { Executor } from "../src/executor.js";
-import type { SetupBook } from "../src/setupbook.js";
+import { stateFileRole } from "../src/core/wholefile.js";
+import type { Journal } from "../src/trading/journal.js";
+import type { EdgeLog } from "../src/trading/edgelog.js";
+import type { Executor } from "../src/trading/executor.js";
+import type { SetupBook } from "../src/trading/setupbook.js";
 
 let dir: string;
 beforeEach(() => {

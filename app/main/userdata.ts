@@ -1,17 +1,17 @@
 // The user-data folder at start-up: private to the user, every state file narrowed to 0600, and the
 // temporary files that interrupted writes of an earlier run left beside the state files removed.
-import { PATHS } from "../src/paths.js";
-import { logLine } from "../src/log.js";
-import { tidyStateFolder, type TidyReport } from "../src/wholefile.js";
-import { SETTINGS_FILE } from "../src/settings.js";
+import { PATHS } from "../src/core/paths.js";
+import { logLine } from "../src/core/log.js";
+import { tidyStateFolder, type TidyReport } from "../src/core/wholefile.js";
+import { SETTINGS_FILE } from "../src/core/settings.js";
 import { JOURNAL_FILE } from "./journalStep.js";
 import { SETUP_BOOK_FILE } from "./setupsStep.js";
-import { bookFolder } from "../src/setupbook.js";
+import { bookFolder } from "../src/trading/setupbook.js";
 import { EDGE_LOG_FILE } from "./later.js";
-import { ORDER_LOG_FILE } from "../src/executor.js";
-import { NEWS_CACHE_FILE } from "../src/news.js";
-import { COT_CACHE_FILE } from "../src/cot.js";
-import { YIELDS_CACHE_FILE } from "../src/yields.js";
+import { ORDER_LOG_FILE } from "../src/trading/executor.js";
+import { NEWS_CACHE_FILE } from "../src/context/news.js";
+import { COT_CACHE_FILE } from "../src/context/cot.js";
+import { YIELDS_CACHE_FILE } from "../src/context/yields.js";
 import { LOCK_FILE } from "./instance.js";
 import { addressFile } from "../src/desktop/address.js";
 

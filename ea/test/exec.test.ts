@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { Executor, type ExecOrder, type OrderRequest } from "../../app/src/executor.js";
+import { Executor, type ExecOrder, type OrderRequest } from "../../app/src/trading/executor.js";
 import { EXEC_DIR } from "../../app/src/shared/mt5.js";
 import { execErrorText } from "../../app/renderer/pages/exec-view.js";
 import { state as pageState } from "../../app/renderer/state.js";

@@ -1,6 +1,6 @@
 // Fake markets for the stand-in of MT5: gold with six timeframes of bars ending now, the dollar
 // pairs, the dollar index and the US 10-year yield, and the scenario lines that set them up.
-import { PERIODS, rng, series } from "../../app/src/demo.js";
+import { PERIODS, rng, series } from "../../app/src/core/demo.js";
 import type { CandleRow, FeedTF } from "../../app/src/shared/types.js";
 
 export const TFS: readonly FeedTF[] = ["M1", "M5", "M15", "H1", "H4", "D1"];

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { TradeManagerLog, writeSwitch } from "../../app/src/tmlog.js";
+import { TradeManagerLog, writeSwitch } from "../../app/src/trading/tmlog.js";
 import { TM_ACTIONS_FILE, TM_DIR } from "../../app/src/shared/mt5.js";
 import { tmPageHtml } from "../../app/renderer/pages/tm-log-view.js";
 import { state as pageState } from "../../app/renderer/state.js";

@@ -10,7 +10,7 @@ import path from "node:path";
 import { WebSocket } from "ws";
 import { startApp, ROOT, type AppProcess } from "../support/app-process.js";
 import { decodeMessage, encodeMessage } from "../../app/src/shared/wire.js";
-import { stateFileRole } from "../../app/src/wholefile.js";
+import { stateFileRole } from "../../app/src/core/wholefile.js";
 import { STATE_FILES } from "../../app/main/userdata.js";
 
 const TSX = path.join(ROOT, "node_modules", "tsx", "dist", "cli.mjs");

@@ -5,8 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "puppeteer-core";
 import { toCandles } from "../../app/src/analysis/index.js";
-import { levelWatch } from "../../app/src/levelwatch.js";
-import type { PriceAlert } from "../../app/src/levelwatch.js";
+import { levelWatch } from "../../app/src/alerts/levelwatch.js";
+import type { PriceAlert } from "../../app/src/alerts/levelwatch.js";
 import { enginePayload, FIXED_NOW_MS } from "../fixtures/payloads.js";
 import { buildPages } from "./harness/build.js";
 import { buildHost } from "./hosts/build-host.js";

@@ -9,7 +9,7 @@ import { buildPages } from "./harness/build.js";
 import { shotPath, startHarness } from "./harness/index.js";
 import type { Harness } from "./harness/index.js";
 import { classic, trade, viewOf } from "../fixtures/robot-views.js";
-import type { RobotView } from "../../app/src/scalperlog.js";
+import type { RobotView } from "../../app/src/robots/scalperlog.js";
 
 let h: Harness;
 

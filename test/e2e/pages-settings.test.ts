@@ -3,9 +3,9 @@
 // texts, the MT5 terminal list and installation, and the two screenshots.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "puppeteer-core";
-import { DEFAULTS, mergeSettings } from "../../app/src/settings.js";
+import { DEFAULTS, mergeSettings } from "../../app/src/core/settings.js";
 import { SECRET_MASK } from "../../app/renderer/pages/settings-form.js";
-import type { Settings } from "../../app/src/settings.js";
+import type { Settings } from "../../app/src/core/settings.js";
 import { FIXED_NOW_MS, fullPayload } from "../fixtures/payloads.js";
 import { callsOf, push, shotPath, startHarness, subscribed } from "./harness/index.js";
 import type { Harness } from "./harness/index.js";

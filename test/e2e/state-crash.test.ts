@@ -7,7 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import { build } from "esbuild";
 import { ROOT } from "../support/app-process.js";
-import { stateFileRole } from "../../app/src/wholefile.js";
+import { stateFileRole } from "../../app/src/core/wholefile.js";
 import { STATE_FILES } from "../../app/main/userdata.js";
 
 const KILLS = 30;

@@ -7,7 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import { packageApp } from "../../tools/package/bundle.js";
 import { hostTarget } from "../../tools/package/deps.js";
-import { listSources, NO_EA_FILES, NO_TERMINAL } from "../../app/src/mt5install.js";
+import { listSources, NO_EA_FILES, NO_TERMINAL } from "../../app/src/install/mt5install.js";
 import { COMMON_SEGMENTS } from "../../app/src/shared/mt5.js";
 import { CACHE_DIR, ROOT, has, lines, startChild, startSimulator, type Child } from "./support.js";
 

@@ -11,7 +11,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import os from "node:os";
 import path from "node:path";
 import { APP_DIR, buildWindows, installerName, LAUNCHER, missingWindowsTools, RUNTIME_EXE, WINDOWS_RUNTIME, type WindowsBuild } from "../../tools/package/windows.js";
-import { listSources, NO_EA_FILES } from "../../app/src/mt5install.js";
+import { listSources, NO_EA_FILES } from "../../app/src/install/mt5install.js";
 import { COMMON_SEGMENTS } from "../../app/src/shared/mt5.js";
 import { launchBrowser, type TestBrowser } from "../e2e/harness/browser.js";
 import { CACHE_DIR, ROOT, has, startSimulator, type Child } from "./support.js";

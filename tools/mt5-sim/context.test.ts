@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { FeedWriter } from "./feedwriter.js";
 import { writeContextFiles } from "./context.js";
-import { buildFundamentals } from "../../app/src/fundamentals.js";
+import { buildFundamentals } from "../../app/src/context/fundamentals.js";
 
 describe("simulator context files", () => {
   let dir = "";

@@ -4,7 +4,7 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import writeFileAtomic from "write-file-atomic";
-import { rng } from "../../app/src/demo.js";
+import { rng } from "../../app/src/core/demo.js";
 import { CALENDAR_KEYS, CONTEXT_CALENDAR_FILE, CONTEXT_FX_FILE, CONTEXT_MACRO_FILE, FX_PAIRS_KEY } from "../../app/src/shared/mt5.js";
 import type { CandleRow, Feed } from "../../app/src/shared/types.js";
 import type { HistoryFile } from "../../app/src/shared/update-types.js";

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { setClock } from "../../app/src/shared/clock.js";
-import { Executor, type OrderRequest } from "../../app/src/executor.js";
+import { Executor, type OrderRequest } from "../../app/src/trading/executor.js";
 import { ExecSim, type ExecSimOptions } from "./exec.js";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");

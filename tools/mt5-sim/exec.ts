@@ -9,7 +9,7 @@ import { mkdirSync, readdirSync, readFileSync, unlinkSync, writeFileSync } from 
 import path from "node:path";
 import writeFileAtomic from "write-file-atomic";
 import { nowMs, nowSeconds } from "../../app/src/shared/clock.js";
-import type { ExecFiles } from "../../app/src/executor.js";
+import type { ExecFiles } from "../../app/src/trading/executor.js";
 import {
   EXEC_ACCOUNT_MODES,
   EXEC_CMD_KEYS,

@@ -8,9 +8,9 @@ import { dailyPivots } from "../../app/src/analysis/levels.js";
 import { toCandles } from "../../app/src/analysis/index.js";
 import { prevDayHL } from "../../app/renderer/chart/calc.js";
 import type { CandleRow } from "../../app/src/shared/types.js";
-import { newFeedState, readFeed, readHistory } from "../../app/src/feed.js";
-import type { FeedState, HistoryState } from "../../app/src/feed.js";
-import { resolvePaths } from "../../app/src/paths.js";
+import { newFeedState, readFeed, readHistory } from "../../app/src/core/feed.js";
+import type { FeedState, HistoryState } from "../../app/src/core/feed.js";
+import { resolvePaths } from "../../app/src/core/paths.js";
 
 describe("simulator feed writer", () => {
   let dir = "";

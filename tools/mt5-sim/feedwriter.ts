@@ -3,7 +3,7 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import writeFileAtomic from "write-file-atomic";
-import { makeDemoFeed, PERIODS, rng, series, tickDemo } from "../../app/src/demo.js";
+import { makeDemoFeed, PERIODS, rng, series, tickDemo } from "../../app/src/core/demo.js";
 import { HISTORY_TFS } from "../../app/src/shared/mt5.js";
 import type { CandleRow, Feed, FeedTF } from "../../app/src/shared/types.js";
 import type { HistoryFile } from "../../app/src/shared/update-types.js";

@@ -36,16 +36,16 @@
 //                        (0: any free port) and print the VANTREL_ addresses for `npm start`
 // It writes the files the application reads (the same path helper), so `npm run sim` in one
 // terminal and `npm start` in another run the application live without MT5.
-import { PATHS, commonFilesDir, fixPaths } from "../../app/src/paths.js";
+import { PATHS, commonFilesDir, fixPaths } from "../../app/src/core/paths.js";
 import { FeedWriter } from "./feedwriter.js";
 import { writeContextFiles } from "./context.js";
 import { startOutside } from "./outside.js";
 import { ExecSim } from "./exec.js";
-import { resolveExecDir } from "../../app/src/executor.js";
+import { resolveExecDir } from "../../app/src/trading/executor.js";
 import { startRobots } from "./robotrun.js";
 import { startTm } from "./tm.js";
-import { DIR as tmDir } from "../../app/src/tmlog.js";
-import { rng } from "../../app/src/demo.js";
+import { DIR as tmDir } from "../../app/src/trading/tmlog.js";
+import { rng } from "../../app/src/core/demo.js";
 
 function option(args: readonly string[], name: string, fallback: number): number {
   const arg = args.find((a) => a.startsWith(`--${name}=`));

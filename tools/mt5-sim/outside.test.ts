@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { startOutside, type OutsideStandIn } from "./outside.js";
-import { NewsService } from "../../app/src/news.js";
-import { CotService } from "../../app/src/cot.js";
-import { YieldsService } from "../../app/src/yields.js";
+import { NewsService } from "../../app/src/context/news.js";
+import { CotService } from "../../app/src/context/cot.js";
+import { YieldsService } from "../../app/src/context/yields.js";
 
 describe("outside data stand-in", () => {
   let outside: OutsideStandIn;

@@ -4,9 +4,9 @@
 // Point the application at it with the addresses `addresses()` gives.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { rng } from "../../app/src/demo.js";
-import { GOLD_CODE } from "../../app/src/cot.js";
-import { TITLE_10Y, TITLE_2Y } from "../../app/src/yields.js";
+import { rng } from "../../app/src/core/demo.js";
+import { GOLD_CODE } from "../../app/src/context/cot.js";
+import { TITLE_10Y, TITLE_2Y } from "../../app/src/context/yields.js";
 import { nowMs } from "../../app/src/shared/clock.js";
 
 const DAY_MS = 86_400_000;

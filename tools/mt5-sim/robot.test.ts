@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { setClock } from "../../app/src/shared/clock.js";
-import { readBars, ScalperLog } from "../../app/src/scalperlog.js";
+import { readBars, ScalperLog } from "../../app/src/robots/scalperlog.js";
 import { RobotSim, type RobotSimOptions } from "./robot.js";
 import { trade } from "./robotrun.js";
 import { SymbolPrice } from "./robotquotes.js";

@@ -19,7 +19,7 @@ import {
   ROBOT_STATUS_FILE,
   ROBOT_TRADES_FILE,
 } from "../../app/src/shared/mt5.js";
-import { isCommandText } from "../../app/src/robotcmd.js";
+import { isCommandText } from "../../app/src/robots/robotcmd.js";
 import { LineAppender } from "./torn.js";
 import { pointOf, quoteOf } from "./robotquotes.js";
 

@@ -1,7 +1,7 @@
 // Prices of the symbols the simulated robot's copies trade: a base quote, the price digits and the
 // account money one lot earns per unit of price, with a small random walk per symbol, so a copy on
 // EURUSD trades around 1.1 and not around gold's price.
-import { rng } from "../../app/src/demo.js";
+import { rng } from "../../app/src/core/demo.js";
 
 export interface SymbolQuote {
   /** Where the walk starts. */

@@ -2,8 +2,8 @@
 // second takes commands and rewrites the status; now and then a position opens and later closes.
 // Robot 1 trades gold at the feed's price; each copy trades around its own symbol's price.
 import path from "node:path";
-import { series, rng } from "../../app/src/demo.js";
-import { multiDir, robot1Dir } from "../../app/src/robotfiles.js";
+import { series, rng } from "../../app/src/core/demo.js";
+import { multiDir, robot1Dir } from "../../app/src/robots/robotfiles.js";
 import { SYM_PREFIX } from "../../app/src/shared/mt5.js";
 import type { CandleRow } from "../../app/src/shared/types.js";
 import { RobotSim } from "./robot.js";

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { setClock } from "../../app/src/shared/clock.js";
-import { TradeManagerLog } from "../../app/src/tmlog.js";
+import { TradeManagerLog } from "../../app/src/trading/tmlog.js";
 import { TmSim, type TmSimOptions } from "./tm.js";
 
 let now = Date.now();

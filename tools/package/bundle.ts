@@ -6,7 +6,7 @@ import { build } from "esbuild";
 import { execFileSync } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { BUNDLES, shippedDir } from "../../app/src/env.js";
+import { BUNDLES, shippedDir, TABLES, tableFile, type TableName } from "../../app/src/core/env.js";
 import { EXTERNALS, installRuntimeDeps, type LockedPackage, type Target } from "./deps.js";
 
 /**
@@ -25,8 +25,8 @@ const BANNER = [
 /** The bundled scripts and the sources they start from. */
 const ENTRIES: Record<keyof typeof BUNDLES, string> = {
   main: "app/main.ts",
-  backtestWorker: "app/src/backtest-worker.ts",
-  jobWorker: "app/src/job-worker.ts",
+  backtestWorker: "app/src/trading/backtest-worker.ts",
+  jobWorker: "app/src/core/job-worker.ts",
 };
 
 export interface PackageResult {
@@ -103,10 +103,12 @@ export async function packageApp(root: string, out: string, target: Target, cach
   execFileSync(process.execPath, [path.join(root, "tools", "build.mjs"), `--outdir=${shippedDir("pages", out, true)}`], { stdio: "inherit" });
   // The advisors as they ship; their test stand-in stays in the source tree.
   copyFolder(shippedDir("ea", root, false), shippedDir("ea", out, true), ["test"]);
-  const tables = shippedDir("tables", out, true);
-  mkdirSync(tables, { recursive: true });
-  const tableSrc = shippedDir("tables", root, false);
-  for (const f of readdirSync(tableSrc)) if (f.endsWith(".json")) cpSync(path.join(tableSrc, f), path.join(tables, f));
+  // The data tables read at run time, each from beside its domain's code into the one folder.
+  for (const name of Object.keys(TABLES) as TableName[]) {
+    const to = tableFile(name, out, true);
+    mkdirSync(path.dirname(to), { recursive: true });
+    cpSync(tableFile(name, root, false), to);
+  }
 
   const deps = installRuntimeDeps(root, out, target, cacheDir);
   writeFileSync(path.join(out, "package.json"), JSON.stringify(packagedManifest(src), null, 2) + "\n");

@@ -5,7 +5,7 @@
 import { esc, f, pts, T, t, tr } from "../helpers.js";
 import { state } from "../state.js";
 import type { SetupRec } from "../types.js";
-import type { OrderRequest } from "../../src/exec-order.js";
+import type { OrderRequest } from "../../src/trading/exec-order.js";
 import { clockAheadText, execErrorText, execSettings, row } from "./exec-view.js";
 import type { ExecSettingsRec, ExecViewRec } from "./exec-view.js";
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { EXEC_ERRORS } from "../../src/executor.js";
+import { EXEC_ERRORS } from "../../src/trading/executor.js";
 import { EXEC_ADVISOR_ERRORS } from "../../src/shared/mt5.js";
 import { state } from "../state.js";
 import { execErrorText, logHtml } from "./exec-view.js";

@@ -3,7 +3,7 @@
 import { iso } from "../../src/analysis/i18n.js";
 import { esc, f, locale, pts, T, t } from "../helpers.js";
 import { state } from "../state.js";
-import type { ExecOrder, ExecStatus } from "../../src/executor.js";
+import type { ExecOrder, ExecStatus } from "../../src/trading/executor.js";
 
 /** The executor's view as it arrives over the bridge; every member may be missing. */
 export type ExecStatusRec = Partial<ExecStatus>;

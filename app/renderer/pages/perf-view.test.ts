@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { state } from "../state.js";
 import type { StatGroup, Trade } from "../../src/analysis/trades.js";
-import type { BacktestReply } from "../../src/backtest.js";
+import type { BacktestReply } from "../../src/trading/backtest.js";
 import {
   backtestErrorText,
   backtestFormHtml,

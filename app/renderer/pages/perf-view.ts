@@ -7,7 +7,7 @@ import { isIndMode } from "../../src/shared/settings-fields.js";
 import { T, esc, f, fmtR, fmtTime, pts, rClass, t, tile } from "../helpers.js";
 import type { SettingsRec } from "../types.js";
 import type { StatGroup, Trade, TrackStats } from "../../src/analysis/trades.js";
-import type { BacktestReply } from "../../src/backtest.js";
+import type { BacktestReply } from "../../src/trading/backtest.js";
 
 /** The order types that get rows of their own, boxes in the backtest form and a place in the strategy card. */
 export const PERF_TYPES = ORDER_TYPES;

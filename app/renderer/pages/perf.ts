@@ -2,8 +2,8 @@
 // backtest. It only shows what the main process makes; its own requests are clearing the journal,
 // running a backtest and switching the strategy profile.
 import { $, T, api, registerPage, state } from "../lib.js";
-import type { BacktestParams, BacktestReply } from "../../src/backtest.js";
-import type { JournalView } from "../../src/journal.js";
+import type { BacktestParams, BacktestReply } from "../../src/trading/backtest.js";
+import type { JournalView } from "../../src/trading/journal.js";
 import {
   PERF_TYPES,
   backtestFormHtml,

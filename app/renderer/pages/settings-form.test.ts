@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { state } from "../state.js";
 import { formFromSettings, patchFromForm, riskNeedsConfirm, SECRET_MASK } from "./settings-form.js";
-import { DEFAULTS } from "../../src/settings.js";
-import { mergeChecked } from "../../src/settings-schema.js";
+import { DEFAULTS } from "../../src/core/settings.js";
+import { mergeChecked } from "../../src/core/settings-schema.js";
 import type { FormValues, HeldSettings } from "./settings-form.js";
 import { mt5ListHtml, mt5Message, tgErr, waErr } from "./settings-texts.js";
 

@@ -9,7 +9,7 @@ import {
   TM_RULE_KEYS as R,
   TM_STATUS_KEYS as K,
 } from "../../src/shared/mt5.js";
-import type { TmAction, TmArchiveInfo, TmArchiveView, TmStats } from "../../src/tmlog.js";
+import type { TmAction, TmArchiveInfo, TmArchiveView, TmStats } from "../../src/trading/tmlog.js";
 
 type Rec = Record<string, unknown>;
 

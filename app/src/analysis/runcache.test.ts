@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { analyzeAll, AnalysisCache } from "./index.js";
-import { defaultSettings } from "../settings.js";
+import { defaultSettings } from "../core/settings.js";
 import { setClock } from "../shared/clock.js";
 import type { AnalysisSettings, CandleRow, Feed } from "../shared/types.js";
 import { recordFeedFiles } from "../../../test/fixtures/feed-recording.js";

@@ -7,8 +7,8 @@ import { nx } from "../text.js";
 import { COLORS } from "../../chart/goldchart.js";
 import { fill } from "./rows.js";
 import { exitReasonBadge, formatMoney, n0, statusOf, strategyName, type RobotView } from "./words.js";
-import type { RobotAccountView, TradeStats } from "../../../src/scalperlog.js";
-import type { RobotTrade } from "../../../src/robotfiles.js";
+import type { RobotAccountView, TradeStats } from "../../../src/robots/scalperlog.js";
+import type { RobotTrade } from "../../../src/robots/robotfiles.js";
 
 export type AccountKind = "real" | "demo";
 export type ResultRange = "all" | "today";

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { state } from "../../state.js";
 import { builtinTestHtml, classicHelpHtml, howItWorksHtml, otherSymbolsHtml, renderConfigTest, testResultsHtml } from "./testhelp.js";
 import { trade, unmark, viewOf } from "../../../../test/fixtures/robot-views.js";
-import ROBOTS_TEST from "../../../src/robots-test.json" with { type: "json" };
+import ROBOTS_TEST from "../../../src/robots/robots-test.json" with { type: "json" };
 
 afterEach(() => {
   state.lang = "ar";

@@ -2,7 +2,7 @@
 // names, money, the timeframe verdict, the generation test, the event texts and exit badges) under
 // one import.
 import { nx } from "../text.js";
-import type { RobotView } from "../../../src/scalperlog.js";
+import type { RobotView } from "../../../src/robots/scalperlog.js";
 
 export type { RobotView };
 /** A robot status as the windows read it: any field may be missing. */
