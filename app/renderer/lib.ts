@@ -16,5 +16,5 @@ export { boot, applyLang, showPage, renderPage, renderAll } from "./shell.js";
 export { renderAlerts, beep, renderUpdate, toggleMaxChart, openExplain, openPerf, closePerf } from "./widgets.js";
 export { perfIsOpen } from "./shell.js";
 export { handleButtonClick } from "./clicks.js";
-export { bestSetup, renderNow } from "./pages/nowcard.js";
-export { newsReaction, renderLevelsSide } from "./pages/levelside.js";
+export { bestSetup, renderNow } from "./pages/dashboard/nowcard.js";
+export { newsReaction, renderLevelsSide } from "./pages/dashboard/levelside.js";

@@ -3,18 +3,18 @@
 // MT5 link. Each module registers itself in `Pages` when it loads; a module not yet written is
 // simply absent, and the shell works without it.
 // The dashboard cards belong to the shared library and register their drawing operations first.
-import "./pages/dashcards.js";
-import "./pages/analysiscard.js";
-import "./pages/nowcard.js";
-import "./pages/levelside.js";
-import "./pages/settings.js";
-import "./pages/perf.js";
-import "./pages/trades.js";
-import "./pages/summary.js";
-import "./pages/exec.js";
-import "./pages/scalper.js";
-import "./pages/indtrades.js";
-import "./pages/tm.js";
-import "./pages/dashlayout.js";
-import "./pages/sidecol.js";
-import "./pages/mt5link.js";
+import "./pages/dashboard/dashcards.js";
+import "./pages/dashboard/analysiscard.js";
+import "./pages/dashboard/nowcard.js";
+import "./pages/dashboard/levelside.js";
+import "./pages/core/settings.js";
+import "./pages/trading/perf.js";
+import "./pages/trading/trades.js";
+import "./pages/reports/summary.js";
+import "./pages/trading/exec.js";
+import "./pages/robots/scalper.js";
+import "./pages/robots/indtrades.js";
+import "./pages/trading/tm.js";
+import "./pages/dashboard/dashlayout.js";
+import "./pages/dashboard/sidecol.js";
+import "./pages/install/mt5link.js";

@@ -7,7 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import { Executor, type ExecOrder, type OrderRequest } from "../../app/src/trading/executor.js";
 import { EXEC_DIR } from "../../app/src/shared/mt5.js";
-import { execErrorText } from "../../app/renderer/pages/exec-view.js";
+import { execErrorText } from "../../app/renderer/pages/trading/exec-view.js";
 import { state as pageState } from "../../app/renderer/state.js";
 import { buildAdvisor } from "./build.js";
 import { goldMarket, type GoldMarket } from "./market.js";

@@ -7,7 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import { TradeManagerLog, writeSwitch } from "../../app/src/trading/tmlog.js";
 import { TM_ACTIONS_FILE, TM_DIR } from "../../app/src/shared/mt5.js";
-import { tmPageHtml } from "../../app/renderer/pages/tm-log-view.js";
+import { tmPageHtml } from "../../app/renderer/pages/trading/tm-log-view.js";
 import { state as pageState } from "../../app/renderer/state.js";
 import { buildAdvisor } from "./build.js";
 import { goldMarket } from "./market.js";

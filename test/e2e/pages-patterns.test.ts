@@ -4,7 +4,7 @@
 // that moves the chart to a pattern's timeframe and emphasises it.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "puppeteer-core";
-import { patternKey } from "../../app/renderer/pages/patterns-view.js";
+import { patternKey } from "../../app/renderer/pages/dashboard/patterns-view.js";
 import { enginePayload, FIXED_NOW_MS } from "../fixtures/payloads.js";
 import { buildPages } from "./harness/build.js";
 import { buildHost } from "./hosts/build-host.js";

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "puppeteer-core";
 import { DEFAULTS, mergeSettings } from "../../app/src/core/settings.js";
-import { SECRET_MASK } from "../../app/renderer/pages/settings-form.js";
+import { SECRET_MASK } from "../../app/renderer/pages/core/settings-form.js";
 import type { Settings } from "../../app/src/core/settings.js";
 import { FIXED_NOW_MS, fullPayload } from "../fixtures/payloads.js";
 import { callsOf, push, shotPath, startHarness, subscribed } from "./harness/index.js";

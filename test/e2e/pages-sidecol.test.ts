@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "puppeteer-core";
 import { Dash } from "../../app/renderer/dash.js";
-import { renderVerdictCard } from "../../app/renderer/pages/sidecol-card.js";
+import { renderVerdictCard } from "../../app/renderer/pages/dashboard/sidecol-card.js";
 import { state } from "../../app/renderer/state.js";
 import type { UpdatePayload } from "../../app/renderer/types.js";
 import { FIXED_NOW_MS, fullPayload } from "../fixtures/payloads.js";

@@ -7,9 +7,9 @@ import { readBars, ScalperLog } from "../../app/src/robots/scalperlog.js";
 import { RobotSim, type RobotSimOptions } from "./robot.js";
 import { trade } from "./robotrun.js";
 import { SymbolPrice } from "./robotquotes.js";
-import { isModuleRobot } from "../../app/renderer/pages/robot/page.js";
-import { classicValues } from "../../app/renderer/pages/robot/setform.js";
-import { openItems } from "../../app/renderer/pages/robot/trades.js";
+import { isModuleRobot } from "../../app/renderer/pages/robots/console/page.js";
+import { classicValues } from "../../app/renderer/pages/robots/console/setform.js";
+import { openItems } from "../../app/renderer/pages/robots/console/trades.js";
 
 let now = Date.now();
 let dir: string;

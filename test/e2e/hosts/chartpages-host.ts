@@ -3,8 +3,8 @@
 // and a probe of what each page's chart shows.
 import { boot } from "../../../app/renderer/shell.js";
 import { installWindowHandlers } from "../../../app/renderer/clicks.js";
-import { LEVELS_PAGE_HTML, levelsChart } from "../../../app/renderer/pages/levels.js";
-import { PATTERNS_PAGE_HTML, patternsChart } from "../../../app/renderer/pages/patterns.js";
+import { LEVELS_PAGE_HTML, levelsChart } from "../../../app/renderer/pages/dashboard/levels.js";
+import { PATTERNS_PAGE_HTML, patternsChart } from "../../../app/renderer/pages/dashboard/patterns.js";
 import { state } from "../../../app/renderer/state.js";
 import type { GoldChart } from "../../../app/renderer/chart/goldchart.js";
 

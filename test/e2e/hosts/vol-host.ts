@@ -1,7 +1,7 @@
 // A window of its own for the volatility page's tests: the page section, the module registered in
 // the registry, and a handle to set the shared state and call the module as the shell would.
 import { Pages, state } from "../../../app/renderer/state.js";
-import { VOL_PAGE_HTML } from "../../../app/renderer/pages/vol.js";
+import { VOL_PAGE_HTML } from "../../../app/renderer/pages/dashboard/vol.js";
 
 document.getElementById("host")!.innerHTML = VOL_PAGE_HTML;
 document.getElementById("page-vol")!.classList.add("active");
