@@ -3,34 +3,34 @@
 // shell passes its own `createWindow` to `onAppReady` and replaces the hooks below.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { S } from "./main/state.js";
-import type { WindowPort } from "./main/state.js";
+import { S } from "./main/core/state.js";
+import type { WindowPort } from "./main/core/state.js";
 import { fixPaths, PATHS } from "./src/core/paths.js";
 import { bindSettings, loadSettings } from "./src/core/settings.js";
 import { getSessions } from "./src/analysis/sessions.js";
-import { refreshNews } from "./main/services.js";
-import { seedSessions } from "./main/alerts.js";
-import { createServices, createTradeManagerLog } from "./main/later.js";
-import { installJobRunners } from "./main/jobs.js";
-import { notifyDirect } from "./main/alerts.js";
-import { autoInstallExperts } from "./main/mt5link.js";
-import { installOnQuit, setupUpdater, stopUpdater } from "./main/update.js";
-import { pushTo } from "./main/state.js";
+import { refreshNews } from "./main/core/services.js";
+import { seedSessions } from "./main/alerts/alerts.js";
+import { createServices, createTradeManagerLog } from "./main/core/later.js";
+import { installJobRunners } from "./main/core/jobs.js";
+import { notifyDirect } from "./main/alerts/alerts.js";
+import { autoInstallExperts } from "./main/install/mt5link.js";
+import { installOnQuit, setupUpdater, stopUpdater } from "./main/install/update.js";
+import { pushTo } from "./main/core/state.js";
 import { readFileSync } from "node:fs";
 import { APP_ROOT } from "./src/core/env.js";
-import { startLoop, stopLoop, loopHooks } from "./main/loop.js";
-import { acquireInstanceLock } from "./main/instance.js";
-import { prepareUserData } from "./main/userdata.js";
-import type { InstanceLock } from "./main/instance.js";
-import { RecordingWindow } from "./main/headless.js";
+import { startLoop, stopLoop, loopHooks } from "./main/core/loop.js";
+import { acquireInstanceLock } from "./main/core/instance.js";
+import { prepareUserData } from "./main/core/userdata.js";
+import type { InstanceLock } from "./main/core/instance.js";
+import { RecordingWindow } from "./main/windows/headless.js";
 import { logLine } from "./src/core/log.js";
-import { registerHandlers } from "./main/handlers.js";
-import { showMain, startWindowShell } from "./main/windows.js";
-import { sendMini } from "./main/mini.js";
+import { registerHandlers } from "./main/core/handlers.js";
+import { showMain, startWindowShell } from "./main/windows/windows.js";
+import { sendMini } from "./main/windows/mini.js";
 import { channelOf } from "./src/shared/channels.js";
 
-export { setSettings, getSettings, markFeedChanged } from "./main/services.js";
-export { stopLoop, loopHooks } from "./main/loop.js";
+export { setSettings, getSettings, markFeedChanged } from "./main/core/services.js";
+export { stopLoop, loopHooks } from "./main/core/loop.js";
 
 /** What the window shell plugs in. */
 export const appHooks = {

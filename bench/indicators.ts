@@ -23,9 +23,9 @@ export function benchIndicators(): void {
 /** The live request on the job thread over a history of 25,000 bars per timeframe: how long the
  *  page waits for it cold, and how much of that the main thread is held. */
 export async function benchIndicatorRequests(): Promise<void> {
-  const { S } = await import("../app/main/state.js");
-  const { liveIndicatorTrades } = await import("../app/main/indicators.js");
-  const { takeHistory } = await import("../app/main/history.js");
+  const { S } = await import("../app/main/core/state.js");
+  const { liveIndicatorTrades } = await import("../app/main/robots/indicators.js");
+  const { takeHistory } = await import("../app/main/core/history.js");
   const { summaryOf, toColumns } = await import("../app/src/shared/histcolumns.js");
   const { monitorEventLoopDelay, performance } = await import("node:perf_hooks");
   const tf: Record<string, unknown[]> = {};

@@ -2,9 +2,9 @@
 // clock for three minutes, every push encoded as the bridge encodes it and counted; and the size and
 // encoding time of one update, whole and as a change, on a feed of 2000 bars per timeframe.
 import { performance } from "node:perf_hooks";
-import { S, type WindowPort } from "../app/main/state.js";
-import { tick } from "../app/main/loop.js";
-import { UpdateStream } from "../app/main/updatestream.js";
+import { S, type WindowPort } from "../app/main/core/state.js";
+import { tick } from "../app/main/core/loop.js";
+import { UpdateStream } from "../app/main/core/updatestream.js";
 import { AnalysisCache, analyzeAll } from "../app/src/analysis/index.js";
 import { feedInfo } from "../app/src/core/feed.js";
 import { fixPaths, PATHS } from "../app/src/core/paths.js";

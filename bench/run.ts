@@ -9,8 +9,8 @@ import type { CandleRow, Feed } from "../app/src/shared/types.js";
 import { syntheticFeed } from "../test/fixtures/synthetic-feed.js";
 import { benchPrimitives } from "./primitives.js";
 import { runBacktest } from "../app/src/trading/backtest.js";
-import { runBacktestRequest } from "../app/main/backtest.js";
-import { S } from "../app/main/state.js";
+import { runBacktestRequest } from "../app/main/trading/backtest.js";
+import { S } from "../app/main/core/state.js";
 import type { HistoryFile } from "../app/src/shared/update-types.js";
 import { syntheticHistory } from "../test/fixtures/history.js";
 import { benchIndicatorRequests, benchIndicators } from "./indicators.js";
@@ -19,7 +19,7 @@ import { fmt, quantile, time, type Timing } from "./stats.js";
 import { against, printTargets } from "./targets.js";
 import { benchPushes } from "./pushes.js";
 import { printStress, stressRun } from "./stress.js";
-import { stopJobs } from "../app/main/jobs.js";
+import { stopJobs } from "../app/main/core/jobs.js";
 
 type Settings = Record<string, unknown>;
 

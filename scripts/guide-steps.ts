@@ -2,8 +2,8 @@
 // pointed out on it, and the pages that draw an annotated picture and the video frames.
 // Used by the `--guide=` capture mode of a developer build.
 
-import type { GuideInfo, GuideStep } from "../app/main/capture-guide.js";
-import { goToPageScript } from "../app/main/capture-scripts.js";
+import type { GuideInfo, GuideStep } from "../app/main/windows/capture-guide.js";
+import { goToPageScript } from "../app/main/windows/capture-scripts.js";
 
 export type { GuideStep };
 

@@ -7,7 +7,7 @@ import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { startApp, type AppProcess } from "../support/app-process.js";
 import { colours, decodePng } from "../support/png.js";
-import { CAPTURE_LIMITS } from "../../app/main/capture.js";
+import { CAPTURE_LIMITS } from "../../app/main/windows/capture.js";
 
 const hasXvfb = process.platform === "linux" && spawnSync("sh", ["-c", "command -v xvfb-run"]).status === 0;
 if (!hasXvfb) console.warn("capture-xvfb: skipped, xvfb-run is not installed (apt-get install -y xvfb xauth)");

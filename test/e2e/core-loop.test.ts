@@ -12,11 +12,11 @@ import { makeDemoFeed } from "../../app/src/core/demo.js";
 import { NOT_ENOUGH_DATA } from "../../app/src/analysis/index.js";
 import type { CandleRow, Feed, FeedTF } from "../../app/src/shared/types.js";
 import { MIN_ROW_T } from "../../app/src/shared/feedcheck.js";
-import { S } from "../../app/main/state.js";
+import { S } from "../../app/main/core/state.js";
 import type { Journal } from "../../app/src/trading/journal.js";
 import type { SetupBook } from "../../app/src/trading/setupbook.js";
 import type { UpdateErrorPayload, UpdatePayload } from "../../app/src/shared/update-types.js";
-import { RecordingWindow } from "../../app/main/headless.js";
+import { RecordingWindow } from "../../app/main/windows/headless.js";
 import { setLogSink } from "../../app/src/core/log.js";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");

@@ -11,7 +11,7 @@ import { WebSocket } from "ws";
 import { startApp, ROOT, type AppProcess } from "../support/app-process.js";
 import { decodeMessage, encodeMessage } from "../../app/src/shared/wire.js";
 import { stateFileRole } from "../../app/src/core/wholefile.js";
-import { STATE_FILES } from "../../app/main/userdata.js";
+import { STATE_FILES } from "../../app/main/core/userdata.js";
 
 const TSX = path.join(ROOT, "node_modules", "tsx", "dist", "cli.mjs");
 const linux = process.platform === "linux";

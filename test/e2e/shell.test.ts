@@ -8,7 +8,7 @@ import { WebSocket } from "ws";
 import { CHANNELS } from "../../app/src/shared/channels.js";
 import { startApp, ROOT, type AppProcess } from "../support/app-process.js";
 import { rawRequest } from "../support/raw-http.js";
-import { WINDOW_TITLE } from "../../app/main/desktop.js";
+import { WINDOW_TITLE } from "../../app/main/windows/desktop.js";
 
 const TSX = path.join(ROOT, "node_modules", "tsx", "dist", "cli.mjs");
 

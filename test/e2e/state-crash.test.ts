@@ -8,7 +8,7 @@ import path from "node:path";
 import { build } from "esbuild";
 import { ROOT } from "../support/app-process.js";
 import { stateFileRole } from "../../app/src/core/wholefile.js";
-import { STATE_FILES } from "../../app/main/userdata.js";
+import { STATE_FILES } from "../../app/main/core/userdata.js";
 
 const KILLS = 30;
 

@@ -1,0 +1,90 @@
+// The main process's state for the whole run. Services save their own files; nothing here is saved.
+// Shared by the loop, the bridge handlers and the window glue: exported as one object so every
+// module sees the same values.
+import type { AnalysisResult, Feed } from "../../src/shared/types.js";
+import type { Settings } from "../../src/shared/settings-types.js";
+import type { HistoryFile } from "../../src/shared/update-types.js";
+import { defaultSettings } from "../../src/core/settings.js";
+import { newDxyMemo } from "../../src/context/fundamentals.js";
+import { AnalysisCache } from "../../src/analysis/runcache.js";
+import type { HeldColumns } from "../../src/shared/histcolumns.js";
+import { PushStreams, UpdateStream } from "./updatestream.js";
+
+/** What the main process needs of an open window: is it still there, and a push to its page. */
+export interface WindowPort {
+  alive(): boolean;
+  send(channel: string, payload: unknown): void;
+}
+
+export const S = {
+  // Services (created at start-up; null until then or when their subsystem is absent).
+  tmLog: null as unknown,
+  news: null as unknown,
+  journal: null as unknown,
+  edgeLog: null as unknown,
+  executor: null as unknown,
+  setupBook: null as unknown,
+  scalper: null as unknown,
+  scalpers: [] as unknown[],
+  cot: null as unknown,
+  yieldsSvc: null as unknown,
+  updater: null as unknown,
+  win: null as WindowPort | null,
+  miniWin: null as WindowPort | null,
+
+  // Feed, analysis and loop state.
+  settings: defaultSettings() as Settings,
+  feed: null as Feed | null,
+  feedMtime: 0,
+  mode: "demo" as "live" | "stale" | "demo",
+  demoFeed: null as Feed | null,
+  /** The held feed came from the feed file (false on the demo feed). */
+  feedFromFile: false,
+  /** When the held feed content was written, ms (see `FeedState`). */
+  feedAt: 0,
+  /** Why the feed file is not being taken right now ("" when it is). */
+  feedProblem: "",
+  /** What the row check said of the last accepted feed file. */
+  feedRows: "",
+  history: null as HistoryFile | null,
+  /** The held history's series in shared columns, for the job threads (null with a history set otherwise). */
+  histColumns: null as HeldColumns | null,
+  histMtime: 0,
+  histRows: "",
+  lastAnalysis: null as AnalysisResult | null,
+  /** What the last analysis runs computed, taken over where the feed did not change. */
+  analysisCache: new AnalysisCache(),
+  /** The main window's analysis updates: whole after a page load, then as changes. */
+  updates: new UpdateStream(),
+  /** The robots' views as streamed pushes: whole after a page load, then as changes. */
+  pushStreams: new PushStreams(),
+  lastAnalyzedAt: 0,
+  feedChanged: true,
+  newsState: null as unknown,
+  tmSentAt: 0,
+
+  // Main-process halves of the other subsystems' features.
+  lastJournalSend: 0,
+  newsBusy: false,
+  cotBusy: false,
+  yieldsBusy: false,
+  lastFund: null as unknown,
+  lastFundAt: 0,
+  /** The dollar block computed from the FX file, by that file's modification time. */
+  dxyMemo: newDxyMemo(),
+  setupBookSent: -1,
+  /** When a refresh from the page last took a snapshot (ms). */
+  setupsRefreshAt: 0,
+  scalperSentAt: 0,
+  othersSentAt: 0,
+  chartViewAt: 0,
+  robotMacroKey: "",
+  otherRobots: new Map<string, unknown>(),
+  indCache: new Map<string, unknown>(),
+  btWorker: null as unknown,
+};
+
+/** Pushes to a window only while it exists. */
+export function pushTo(win: WindowPort | null, channel: string, payload: unknown): void {
+  if (win && win.alive()) win.send(channel, payload);
+}

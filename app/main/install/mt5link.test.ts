@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { autoInstallExperts, mt5InstallRequest } from "./mt5link.js";
+import { OBSOLETE, SUBFOLDER } from "../../src/install/mt5install.js";
+import { checkUpdateRequest, updateStateRequest } from "./update.js";
+
+let dir: string;
+let ea: string;
+const saved = process.env.VANTREL_MT5_ROOT;
+const notices: { kind: string; en: string }[] = [];
+const notify = (kind: string, title: { en: string }) => void notices.push({ kind, en: title.en });
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), "vantrel-link-"));
+  ea = path.join(dir, "ea");
+  mkdirSync(ea);
+  writeFileSync(path.join(ea, "Feed.ex5"), "feed");
+  process.env.VANTREL_MT5_ROOT = path.join(dir, "Terminal");
+  notices.length = 0;
+});
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+  if (saved === undefined) delete process.env.VANTREL_MT5_ROOT;
+  else process.env.VANTREL_MT5_ROOT = saved;
+});
+
+const addTerminal = (id = "a".repeat(32)) => {
+  const experts = path.join(dir, "Terminal", id, "MQL5", "Experts");
+  mkdirSync(experts, { recursive: true });
+  return path.join(experts, SUBFOLDER);
+};
+
+describe("installation at start-up", () => {
+  it("says MT5 was not found when there is no terminal", () => {
+    autoInstallExperts(notify, ea);
+    expect(notices).toEqual([{ kind: "install", en: "⚠ MetaTrader 5 not found" }]);
+  });
+
+  it("announces a first installation, then stays silent when nothing changed", () => {
+    addTerminal();
+    autoInstallExperts(notify, ea);
+    autoInstallExperts(notify, ea);
+    expect(notices).toHaveLength(1);
+    expect(notices[0]!.kind).toBe("install");
+  });
+
+  it("announces the removal of an old advisor alone", () => {
+    const target = addTerminal();
+    autoInstallExperts(notify, ea);
+    writeFileSync(path.join(target, OBSOLETE[0]!), "old");
+    autoInstallExperts(notify, ea);
+    expect(notices).toHaveLength(2);
+  });
+
+  it("raises nothing without advisor files", () => {
+    addTerminal();
+    rmSync(path.join(ea, "Feed.ex5"));
+    autoInstallExperts(notify, ea);
+    expect(notices).toEqual([]);
+  });
+});
+
+describe("install request", () => {
+  it("carries each terminal's errors with its fresh status", () => {
+    const target = addTerminal("a".repeat(32));
+    addTerminal("b".repeat(32));
+    mkdirSync(path.join(target, "Feed.ex5"), { recursive: true });
+    const res = mt5InstallRequest(ea);
+    expect([res.ok, res.error]).toEqual([false, null]);
+    const a = res.terminals.find((t) => t.id === "a".repeat(32))!;
+    const b = res.terminals.find((t) => t.id === "b".repeat(32))!;
+    expect(a.errors[0]).toMatch(/^Feed\.ex5: /);
+    expect([b.errors, b.complete]).toEqual([[], true]);
+  });
+});
+
+describe("update requests in a developer build", () => {
+  it("answers dev to a check and null state before set-up", async () => {
+    expect(await checkUpdateRequest()).toEqual({ status: "dev" });
+    expect(updateStateRequest()).toBeNull();
+  });
+});

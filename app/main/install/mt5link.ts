@@ -1,0 +1,63 @@
+// The main process's side of the expert-advisor installation: the two requests and the
+// installation at start-up with its notices.
+import { isPackaged, shippedDir } from "../../src/core/env.js";
+import { NO_TERMINAL, changedCount, installAll, mt5Root, status } from "../../src/install/mt5install.js";
+import type { Mt5CompileResult, Mt5TerminalStatus } from "../../src/install/mt5install.js";
+import { L, iso } from "../../src/analysis/i18n.js";
+import type { BiText } from "../../src/shared/types.js";
+
+/** The folder of the shipped advisor files. */
+export const EA_DIR = shippedDir("ea");
+
+const root = () => mt5Root(process.env, !isPackaged());
+
+export function mt5StatusRequest(eaDir = EA_DIR): { terminals: Mt5TerminalStatus[] } {
+  return { terminals: status(eaDir, root()) };
+}
+
+export function mt5InstallRequest(eaDir = EA_DIR): {
+  ok: boolean;
+  error: string | null;
+  terminals: (Mt5TerminalStatus & { errors: string[]; compile: Mt5CompileResult[] })[];
+} {
+  const res = installAll(eaDir, root());
+  const terminals = status(eaDir, root()).map((t) => {
+    const done = res.terminals.find((r) => r.id === t.id);
+    return { ...t, errors: done?.errors ?? [], compile: done?.compile ?? [] };
+  });
+  return { ok: res.ok, error: res.error, terminals };
+}
+
+type NotifyDirect = (kind: string, title: BiText, body: BiText) => void;
+
+/** The installation at start-up: one notice when MT5 is missing or when files changed. */
+export function autoInstallExperts(notifyDirect: NotifyDirect, eaDir = EA_DIR): void {
+  try {
+    const res = installAll(eaDir, root());
+    process.stderr.write(`[mt5] start-up installation: ${res.error ?? `${changedCount(res)} file(s) changed in ${res.terminals.length} terminal(s)`}\n`);
+    if (res.error === NO_TERMINAL) {
+      notifyDirect(
+        "install",
+        L("⚠ لم يتم العثور على MetaTrader 5", "⚠ MetaTrader 5 not found"),
+        L(
+          "لم نجد منصة MetaTrader 5 على هذا الجهاز. ثبّت المنصة وشغّلها مرة واحدة ثم أعد تشغيل التطبيق.",
+          "MetaTrader 5 was not found on this computer. Install it, start it once, then restart the application.",
+        ),
+      );
+      return;
+    }
+    if (changedCount(res) > 0) {
+      const n = res.terminals.length;
+      notifyDirect(
+        "install",
+        L("✅ تم تثبيت الروبوتات في MT5", "✅ Robots installed in MT5"),
+        L(
+          `تم التثبيت في ${iso(n)} منصة. في MT5 افتح Navigator ← Expert Advisors ← Vantrel (اضغط Refresh إن لم تظهر).`,
+          `Installed in ${n} terminal${n === 1 ? "" : "s"}. In MT5 open Navigator → Expert Advisors → Vantrel (press Refresh if they do not show).`,
+        ),
+      );
+    }
+  } catch (e) {
+    process.stderr.write(`[mt5] install failed: ${e instanceof Error ? e.message : String(e)}\n`);
+  }
+}

@@ -1,0 +1,128 @@
+// The backtest request: picks the candle data, runs the replay on one worker thread at a time,
+// pushes its progress to the main window and answers one record. The running worker is the busy flag.
+import { createRequire } from "node:module";
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { Worker } from "node:worker_threads";
+import { S, pushTo } from "../core/state.js";
+import { strategyProfile } from "./strategy.js";
+import { channelOf } from "../../src/shared/channels.js";
+import type { BacktestData, BacktestParams, BacktestReply, BacktestSource, BacktestStart, BacktestWorkerMessage } from "../../src/trading/backtest.js";
+import { logLine } from "../../src/core/log.js";
+import { APP_ROOT, BUNDLES, isPackaged } from "../../src/core/env.js";
+import type { Feed } from "../../src/shared/types.js";
+import type { HistoryFile } from "../../src/shared/update-types.js";
+
+export const ERR_BUSY = "BACKTEST_BUSY";
+export const ERR_NO_DATA = "NO_DATA";
+
+/** The worker scripts, by their bundle's name, and their sources' names. */
+type WorkerScript = Exclude<keyof typeof BUNDLES, "main">;
+const WORKER_SOURCES: Record<WorkerScript, string> = { backtestWorker: "trading/backtest-worker", jobWorker: "core/job-worker" };
+
+/**
+ * How to start a worker script (the backtest's unless named), in the form this process runs: a packaged build's bundled worker
+ * beside its main script; else beside the replay's module, a built .js as it is, the .ts source
+ * (under tsx or the test runner) through tsx's own import in the worker thread, since loader flags
+ * given to a worker do not reach its entry script on Node 20.
+ */
+export function workerEntry(self: string = import.meta.url, packaged = isPackaged(), worker: WorkerScript = "backtestWorker"): { script: string | URL; eval: boolean } {
+  if (packaged) return { script: pathToFileURL(path.join(APP_ROOT, BUNDLES[worker])), eval: false };
+  const ts = self.endsWith(".ts");
+  const file = new URL(`../../src/${WORKER_SOURCES[worker]}.${ts ? "ts" : "js"}`, self);
+  if (!ts) return { script: file, eval: false };
+  const href = JSON.stringify(file.href);
+  return { script: `import(${JSON.stringify(tsxApi())}).then((m) => m.tsImport(${href}, ${href}));`, eval: true };
+}
+
+/** tsx's ES module API (`tsx/esm/api` under the import condition), as a file URL. */
+function tsxApi(): string {
+  const pkgFile = createRequire(fileURLToPath(import.meta.url)).resolve("tsx/package.json");
+  const pkg = JSON.parse(readFileSync(pkgFile, "utf8")) as { exports: Record<string, { import: { default: string } }> };
+  return pathToFileURL(path.join(path.dirname(pkgFile), pkg.exports["./esm/api"]!.import.default)).href;
+}
+
+function messageOf(e: unknown): string {
+  const m = (e as { message?: unknown } | null)?.message;
+  return typeof m === "string" && m ? m : String(e);
+}
+
+function hasH1(d: { tf?: Record<string, unknown> } | null | undefined): boolean {
+  return !!d && !!d.tf && Array.isArray(d.tf.H1) && d.tf.H1.length > 0;
+}
+
+const finite = (x: unknown): x is number => typeof x === "number" && Number.isFinite(x);
+
+/**
+ * The page's parameters, field by field: only the known fields of the right kind pass, and the
+ * strategy profile is never taken from the page (the main process adds its own).
+ */
+export function cleanParams(raw: unknown): BacktestParams {
+  const r = raw && typeof raw === "object" ? (raw as Record<string, unknown>) : {};
+  const out: BacktestParams = {};
+  if (finite(r.days) && r.days > 0) out.days = r.days;
+  if (finite(r.minConfidence)) out.minConfidence = r.minConfidence;
+  if (finite(r.riskPct) && r.riskPct > 0) out.riskPct = r.riskPct;
+  if (finite(r.balance) && r.balance >= 0) out.balance = r.balance;
+  if (Array.isArray(r.types)) out.types = r.types.filter((t): t is string => typeof t === "string");
+  if (r.useStrategy === true) out.useStrategy = true;
+  return out;
+}
+
+/**
+ * The history with the held feed's quote and clocks laid over it: a history file carries neither,
+ * and a run without them would charge the least spread and take the hours of the day on the
+ * server's clock. On the demo feed (no feed from the file) the history runs as it is.
+ */
+export function historyWithMarket(history: HistoryFile, feed: Feed | null): BacktestData {
+  if (!feed) return history as BacktestData;
+  return { ...history, bid: feed.bid, ask: feed.ask, clockServer: feed.clockServer, clockUtc: feed.clockUtc } as BacktestData;
+}
+
+/** One backtest run on a worker thread; a second call while one runs is refused at once. */
+export function runBacktestRequest(raw: unknown): Promise<BacktestReply> {
+  if (S.btWorker) return Promise.resolve({ ok: false, error: ERR_BUSY });
+  const fromHistory = hasH1(S.history);
+  const held = S.mode !== "demo" ? S.feed : null;
+  const data = fromHistory ? historyWithMarket(S.history!, held) : (S.feed as BacktestData | null);
+  if (!data) return Promise.resolve({ ok: false, error: ERR_NO_DATA });
+  const params = cleanParams(raw);
+  if (params.useStrategy) params.strategy = strategyProfile();
+  const source: BacktestSource = fromHistory ? "history" : S.mode === "demo" ? "demo" : "feed";
+  // A history read in columns goes as its shared columns: nothing of it is copied or turned into rows here.
+  const cols = fromHistory && S.histColumns?.of === S.history ? S.histColumns : null;
+  const start: BacktestStart = cols ? { history: { ...data, tf: {} } as BacktestData, columns: cols.tf, params } : { history: data, params };
+
+  return new Promise<BacktestReply>((resolve) => {
+    let worker: Worker;
+    try {
+      const entry = workerEntry();
+      worker = new Worker(entry.script, { workerData: start, eval: entry.eval });
+    } catch (e) {
+      resolve({ ok: false, error: messageOf(e) });
+      return;
+    }
+    S.btWorker = worker;
+    let settled = false;
+    const finish = (reply: BacktestReply): void => {
+      if (settled) return;
+      settled = true;
+      if (S.btWorker === worker) S.btWorker = null;
+      void worker.terminate().catch(() => undefined);
+      resolve(reply);
+    };
+    worker.on("message", (m: BacktestWorkerMessage) => {
+      if (settled || !m || typeof m !== "object") return;
+      if (m.type === "progress") pushTo(S.win, channelOf("onBacktestProgress"), m.p);
+      else if (m.type === "done") finish({ ok: true, res: { ...m.res, source } });
+      else if (m.type === "error") finish({ ok: false, error: String(m.error) });
+    });
+    worker.on("error", (e) => {
+      logLine("backtest", `worker failed: ${messageOf(e)}`);
+      finish({ ok: false, error: messageOf(e) });
+    });
+    // A worker that ends without its answer (killed, or out of memory) still frees the request.
+    worker.on("exit", (code) => finish({ ok: false, error: `Backtest worker stopped (exit code ${code})` }));
+  });
+}
