@@ -8,17 +8,18 @@ import type { WindowPort } from "./main/core/state.js";
 import { fixPaths, PATHS } from "./src/core/paths.js";
 import { bindSettings, loadSettings } from "./src/core/settings.js";
 import { getSessions } from "./src/analysis/sessions.js";
-import { refreshNews } from "./main/core/services.js";
+import { refreshNews } from "./main/context/news.js";
 import { seedSessions } from "./main/alerts/alerts.js";
-import { createServices, createTradeManagerLog } from "./main/core/later.js";
+import { createServices, loopHooks } from "./main/core/domains.js";
 import { installJobRunners } from "./main/core/jobs.js";
-import { notifyDirect } from "./main/alerts/alerts.js";
+import { createTradeManagerLog } from "./main/trading/tm.js";
+import { notifyDirect } from "./main/alerts/notify.js";
 import { autoInstallExperts } from "./main/install/mt5link.js";
 import { installOnQuit, setupUpdater, stopUpdater } from "./main/install/update.js";
 import { pushTo } from "./main/core/state.js";
 import { readFileSync } from "node:fs";
 import { APP_ROOT } from "./src/core/env.js";
-import { startLoop, stopLoop, loopHooks } from "./main/core/loop.js";
+import { startLoop, stopLoop } from "./main/core/loop.js";
 import { acquireInstanceLock } from "./main/core/instance.js";
 import { prepareUserData } from "./main/core/userdata.js";
 import type { InstanceLock } from "./main/core/instance.js";
@@ -29,8 +30,9 @@ import { showMain, startWindowShell } from "./main/windows/windows.js";
 import { sendMini } from "./main/windows/mini.js";
 import { channelOf } from "./src/shared/channels.js";
 
-export { setSettings, getSettings, markFeedChanged } from "./main/core/services.js";
-export { stopLoop, loopHooks } from "./main/core/loop.js";
+export { setSettings, getSettings, markFeedChanged } from "./main/core/pageSettings.js";
+export { stopLoop } from "./main/core/loop.js";
+export { loopHooks } from "./main/core/domains.js";
 
 /** What the window shell plugs in. */
 export const appHooks = {
@@ -52,7 +54,7 @@ export interface StartOptions {
 }
 
 // When the process is loaded.
-S.tmLog = createTradeManagerLog();
+createTradeManagerLog();
 bindSettings(() => S.settings);
 loopHooks.sendMini = () => appHooks.sendMini();
 registerHandlers();

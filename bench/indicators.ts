@@ -24,6 +24,7 @@ export function benchIndicators(): void {
  *  page waits for it cold, and how much of that the main thread is held. */
 export async function benchIndicatorRequests(): Promise<void> {
   const { S } = await import("../app/main/core/state.js");
+  const { robotsState } = await import("../app/main/robots/state.js");
   const { liveIndicatorTrades } = await import("../app/main/robots/indicators.js");
   const { takeHistory } = await import("../app/main/core/history.js");
   const { summaryOf, toColumns } = await import("../app/src/shared/histcolumns.js");
@@ -33,7 +34,7 @@ export async function benchIndicatorRequests(): Promise<void> {
   // As the history thread hands it over: in columns.
   const cols = toColumns(tf as Parameters<typeof toColumns>[0]);
   takeHistory({ ok: true, mtime: 1, meta: {}, tf: cols, summary: summaryOf(cols), note: "" }, "history.json");
-  S.indCache.clear();
+  robotsState.indCache.clear();
   const delay = monitorEventLoopDelay({ resolution: 5 });
   delay.enable();
   const t0 = performance.now();
@@ -44,7 +45,7 @@ export async function benchIndicatorRequests(): Promise<void> {
   await liveIndicatorTrades(75, {});
   const again = performance.now() - t1;
   Object.assign(S, { history: null, histColumns: null, histMtime: 0 });
-  S.indCache.clear();
+  robotsState.indCache.clear();
   console.log(`live indicator request, six robots over 25,000 bars per timeframe on the job thread (${live.ok ? "ok" : live.error})`);
   console.log(`  cold ${fmt(ms)} ms, from the cache ${fmt(again)} ms; main thread meanwhile: delay p99 ${fmt(delay.percentile(99) / 1e6)} ms, max ${fmt(delay.max / 1e6)} ms`);
 }

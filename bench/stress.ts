@@ -11,7 +11,8 @@ import { fileURLToPath } from "node:url";
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { S } from "../app/main/core/state.js";
 import { tick } from "../app/main/core/loop.js";
-import { createServices } from "../app/main/core/later.js";
+import { createServices } from "../app/main/core/domains.js";
+import { contextState } from "../app/main/context/state.js";
 import { installJobRunners, jobsQueued, stopJobs } from "../app/main/core/jobs.js";
 import { fixPaths, PATHS } from "../app/src/core/paths.js";
 import { loadSettings } from "../app/src/core/settings.js";
@@ -140,9 +141,9 @@ export async function stressRun(seconds = Number(process.env.VANTREL_BENCH_STRES
     createServices(PATHS.userData);
     const bookConvertMs = performance.now() - t0;
     // No network in a benchmark: the calendar, positioning and yields services stay off.
-    S.news = null;
-    S.cot = null;
-    S.yieldsSvc = null;
+    contextState.news = null;
+    contextState.cot = null;
+    contextState.yieldsSvc = null;
     installJobRunners();
     const win = new CountingWindow();
     S.win = win;

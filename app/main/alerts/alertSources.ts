@@ -6,7 +6,7 @@ import type { PriceAlert } from "../../src/alerts/levelwatch.js";
 import { iso } from "../../src/analysis/i18n.js";
 import { ALERT_KEYS } from "../../src/shared/alert-keys.js";
 import { WINDOW_DAY, WINDOW_DEFAULT, WINDOW_HARMONIC, type Dispatcher } from "./dispatcher.js";
-import { PT } from "../core/services.js";
+import { PT } from "../core/text.js";
 import type { NewsEvent as CalendarNewsEvent } from "../../src/shared/context-types.js";
 
 export { ALERT_KEYS };

@@ -1,6 +1,5 @@
-// The one alert dispatcher of the process, wired to the settings, the main window and the
-// messengers, and the alert sources bound to the main process's state.
-import type { AnalysisResult, BiText } from "../../src/shared/types.js";
+// The alert sources bound to the main process's state and to the one dispatcher (see notify.ts).
+import type { AnalysisResult } from "../../src/shared/types.js";
 import type { SessionsSnapshot } from "../../src/analysis/sessions.js";
 import * as sources from "./alertSources.js";
 import type { AlertContext, NewsState } from "./alertSources.js";
@@ -8,34 +7,8 @@ import { levelAlerts as levelAlertsOf } from "./levelAlerts.js";
 import { minConfidence } from "../trading/strategy.js";
 import { saveSettings } from "../../src/core/settings.js";
 import { logLine } from "../../src/core/log.js";
-import { Dispatcher } from "./dispatcher.js";
+import { dispatcher } from "./notify.js";
 import { S } from "../core/state.js";
-import { tr } from "../core/services.js";
-import * as telegram from "../../src/alerts/telegram.js";
-import * as whatsapp from "../../src/alerts/whatsapp.js";
-
-/** What the desktop shell plugs in: a silent desktop notice. */
-export const alertHooks = {
-  desktopNotice: (_title: string, _body: string): void => {},
-};
-
-export const dispatcher = new Dispatcher({
-  now: () => Date.now(),
-  settings: () => S.settings,
-  tr: (x) => String(tr(x) ?? ""),
-  window: () => S.win,
-  desktopNotice: (t, b) => alertHooks.desktopNotice(t, b),
-  telegramSend: (token, chat, t, b) => telegram.sendMessage(token, chat, t, b),
-  whatsappSend: (phone, key, t, b) => whatsapp.sendMessage(phone, key, t, b),
-});
-
-export function notify(kind: string, title: BiText | string, body: BiText | string, key?: string | null, window?: number, force = false): void {
-  dispatcher.notify(kind, title, body, key, window, force);
-}
-
-export function notifyDirect(kind: string, title: BiText | string, body: BiText | string): void {
-  dispatcher.notifyDirect(kind, title, body);
-}
 
 const ctx: AlertContext = {
   dispatcher,
@@ -56,11 +29,11 @@ export function seedSessions(snapshot: SessionsSnapshot): void {
 export function sessionAlerts(snapshot: SessionsSnapshot): void {
   sources.sessionAlerts(ctx, snapshot);
 }
-export function newsAlerts(newsState: unknown): void {
-  sources.newsAlerts(ctx, newsState as NewsState | null);
+export function newsAlerts(newsState: NewsState | null): void {
+  sources.newsAlerts(ctx, newsState);
 }
-export function applyNewsRisk(analysis: AnalysisResult, newsState: unknown): void {
-  sources.applyNewsRisk(ctx, analysis, newsState as NewsState | null);
+export function applyNewsRisk(analysis: AnalysisResult, newsState: NewsState | null): void {
+  sources.applyNewsRisk(ctx, analysis, newsState);
 }
 export function levelAlerts(analysis: AnalysisResult): void {
   levelAlertsOf(ctx, analysis);

@@ -4,23 +4,24 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import path from "node:path";
 import { S } from "../core/state.js";
-import { fundamentalsStep } from "../core/later.js";
-import { refreshNews } from "../core/services.js";
+import { fundamentalsStep } from "./fundamentalsStep.js";
+import { refreshNews } from "./news.js";
 import { NewsService } from "../../src/context/news.js";
 import { CotService } from "../../src/context/cot.js";
 import { YieldsService } from "../../src/context/yields.js";
 import { serviceTestbed } from "../../../test/fixtures/service-testbed.js";
+import { contextState } from "./state.js";
 
 const T0 = Date.UTC(2026, 0, 8, 12);
 const bed = serviceTestbed("refreshes", T0);
 const LIMIT = { timeoutMs: 300 };
 
 afterEach(() => {
-  S.news = null;
-  S.cot = null;
-  S.yieldsSvc = null;
+  contextState.news = null;
+  contextState.cot = null;
+  contextState.yieldsSvc = null;
   S.feed = null;
-  S.newsBusy = S.cotBusy = S.yieldsBusy = false;
+  contextState.newsBusy = contextState.cotBusy = contextState.yieldsBusy = false;
 });
 
 describe("outside refreshes of the loop", () => {
@@ -31,14 +32,14 @@ describe("outside refreshes of the loop", () => {
     const ys = new YieldsService(path.join(bed.dir, "yields.json"), { host: bed.fake.base, ...LIMIT });
     const kept = { time: T0 + 3_600_000, title: { en: "CPI m/m", ar: "" }, currency: "USD", impact: "High", forecast: "", previous: "", idx: 0, id: "k" };
     news.events = [kept];
-    S.news = news;
-    S.cot = cot;
-    S.yieldsSvc = ys;
+    contextState.news = news;
+    contextState.cot = cot;
+    contextState.yieldsSvc = ys;
 
     refreshNews();
     fundamentalsStep();
-    expect([S.newsBusy, S.cotBusy, S.yieldsBusy]).toEqual([true, true, true]);
-    await vi.waitFor(() => expect([S.newsBusy, S.cotBusy, S.yieldsBusy]).toEqual([false, false, false]), { timeout: 3000, interval: 20 });
+    expect([contextState.newsBusy, contextState.cotBusy, contextState.yieldsBusy]).toEqual([true, true, true]);
+    await vi.waitFor(() => expect([contextState.newsBusy, contextState.cotBusy, contextState.yieldsBusy]).toEqual([false, false, false]), { timeout: 3000, interval: 20 });
     expect(news.error).toBe("calendar feed timed out after 0.3 s");
     expect(cot.error).toBe("positioning report timed out after 0.3 s");
     expect(ys.error).toBe("Treasury yields file timed out after 0.3 s");
@@ -50,7 +51,7 @@ describe("outside refreshes of the loop", () => {
     bed.now += 11 * 60_000;
     bed.fake.reply = () => ({ body: [{ title: "PPI m/m", country: "USD", date: new Date(T0 + 7_200_000).toISOString(), impact: "High" }] });
     refreshNews();
-    await vi.waitFor(() => expect(S.newsBusy).toBe(false), { timeout: 3000, interval: 20 });
+    await vi.waitFor(() => expect(contextState.newsBusy).toBe(false), { timeout: 3000, interval: 20 });
     expect(bed.fake.requests.length).toBe(asked + 1);
     expect(news.error).toBeNull();
     expect(news.events.map((e) => e.title.en)).toEqual(["PPI m/m"]);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { S } from "../core/state.js";
-import { createServices, fundamentalsStep } from "../core/later.js";
+import { createServices } from "../core/domains.js";
+import { fundamentalsStep } from "./fundamentalsStep.js";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -8,11 +9,13 @@ import { NewsService } from "../../src/context/news.js";
 import { CotService } from "../../src/context/cot.js";
 import { YieldsService } from "../../src/context/yields.js";
 import { EdgeLog } from "../../src/trading/edgelog.js";
-import { fundView } from "../core/services.js";
+import { fundView } from "./fundamentalsStep.js";
 import { setClock } from "../../src/shared/clock.js";
 import { setLogSink } from "../../src/core/log.js";
 import { newDxyMemo } from "../../src/context/fundamentals.js";
 import type { Fundamentals } from "../../src/shared/context-types.js";
+import { contextState } from "./state.js";
+import { tradingState } from "../trading/state.js";
 
 const T0 = Date.UTC(2026, 0, 5, 10);
 let now = T0;
@@ -44,35 +47,35 @@ beforeEach(() => {
   S.feed = { tf: { H1: [[1, 1, 1, 1, 1, 0]] }, bid: 1, ask: 1 };
   S.history = null;
   S.lastFund = null;
-  S.lastFundAt = 0;
-  S.dxyMemo = newDxyMemo();
-  S.cotBusy = false;
-  S.yieldsBusy = false;
+  contextState.lastFundAt = 0;
+  contextState.dxyMemo = newDxyMemo();
+  contextState.cotBusy = false;
+  contextState.yieldsBusy = false;
 });
 
 afterEach(() => {
   setClock();
   setLogSink();
-  S.cot = null;
-  S.yieldsSvc = null;
+  contextState.cot = null;
+  contextState.yieldsSvc = null;
   S.feed = null;
   S.lastFund = null;
-  S.lastFundAt = 0;
+  contextState.lastFundAt = 0;
 });
 
 describe("fundamentalsStep", () => {
   it("starts one refresh per service while it is in flight, and the next after it settles", async () => {
     const cot = pendingService();
     const ys = pendingService();
-    S.cot = cot;
-    S.yieldsSvc = ys;
+    contextState.cot = cot as unknown as CotService;
+    contextState.yieldsSvc = ys as unknown as YieldsService;
     fundamentalsStep();
     fundamentalsStep();
     expect([cot.calls, ys.calls]).toEqual([1, 1]);
-    expect([S.cotBusy, S.yieldsBusy]).toEqual([true, true]);
+    expect([contextState.cotBusy, contextState.yieldsBusy]).toEqual([true, true]);
     cot.settle();
     await flush();
-    expect(S.cotBusy).toBe(false);
+    expect(contextState.cotBusy).toBe(false);
     fundamentalsStep();
     expect([cot.calls, ys.calls]).toEqual([2, 1]);
   });
@@ -98,11 +101,11 @@ describe("fundamentalsStep", () => {
   it("a failed build is logged and leaves the last fundamentals in place", () => {
     fundamentalsStep();
     const first = S.lastFund;
-    S.cot = {
+    contextState.cot = ({
       ...pendingService(() => {
         throw new Error("broken service");
       }),
-    };
+    }) as unknown as CotService;
     now += 10_000;
     expect(() => fundamentalsStep()).not.toThrow();
     expect(S.lastFund).toBe(first);
@@ -115,17 +118,17 @@ describe("createServices", () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), "vantrel-ctxsvc-"));
     try {
       createServices(dir);
-      expect(S.news).toBeInstanceOf(NewsService);
-      expect(S.cot).toBeInstanceOf(CotService);
-      expect(S.yieldsSvc).toBeInstanceOf(YieldsService);
-      expect([S.news, S.cot, S.yieldsSvc].map((s) => path.relative(dir, (s as { file: string }).file))).toEqual(["news-cache.json", "cot-cache.json", "yields-cache.json"]);
-      expect(S.edgeLog).toBeInstanceOf(EdgeLog);
-      expect(path.relative(dir, (S.edgeLog as EdgeLog).file)).toBe("edge-log.json");
+      expect(contextState.news).toBeInstanceOf(NewsService);
+      expect(contextState.cot).toBeInstanceOf(CotService);
+      expect(contextState.yieldsSvc).toBeInstanceOf(YieldsService);
+      expect([contextState.news, contextState.cot, contextState.yieldsSvc].map((s) => path.relative(dir, (s as { file: string }).file))).toEqual(["news-cache.json", "cot-cache.json", "yields-cache.json"]);
+      expect(tradingState.edgeLog).toBeInstanceOf(EdgeLog);
+      expect(path.relative(dir, (tradingState.edgeLog as EdgeLog).file)).toBe("edge-log.json");
     } finally {
-      S.news = null;
-      S.edgeLog = null;
+      contextState.news = null;
+      tradingState.edgeLog = null;
       S.journal = null;
-      S.executor = null;
+      tradingState.executor = null;
       S.setupBook = null;
       rmSync(dir, { recursive: true, force: true });
     }

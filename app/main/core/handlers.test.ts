@@ -6,14 +6,18 @@ import { S } from "./state.js";
 import { fixPaths, PATHS } from "../../src/core/paths.js";
 import { defaultSettings } from "../../src/core/settings.js";
 import { SECRET_MASK } from "../../src/shared/settings-types.js";
-import { HANDLERS, execSend } from "./handlers.js";
+import { HANDLERS } from "./handlers.js";
+import { execSend } from "../trading/execStep.js";
 import { zoomFactor } from "../windows/windows.js";
-import { late } from "./hooks.js";
-import { dispatcher } from "../alerts/alerts.js";
+import { dispatcher } from "../alerts/notify.js";
 import * as telegram from "../../src/alerts/telegram.js";
 import * as whatsapp from "../../src/alerts/whatsapp.js";
 import { startFake, type FakeServer } from "../../../test/fixtures/fake-messengers.js";
 import type { Feed } from "../../src/shared/types.js";
+import type { Executor } from "../../src/trading/executor.js";
+import type { SetupBook } from "../../src/trading/setupbook.js";
+import type { TradeManagerLog } from "../../src/trading/tmlog.js";
+import { tradingState } from "../trading/state.js";
 
 const feed = (symbol: string): Feed => ({ tf: {}, bid: 1, ask: 1.2, symbol });
 let dir: string;
@@ -35,11 +39,10 @@ afterEach(() => {
   S.settings = defaultSettings();
   S.feed = null;
   S.mode = "demo";
-  S.executor = null;
+  tradingState.executor = null;
   S.setupBook = null;
   S.lastAnalysis = null;
-  S.tmLog = null;
-  for (const k of Object.keys(late)) delete (late as Record<string, unknown>)[k];
+  tradingState.tmLog = null;
 });
 
 describe("setZoom", () => {
@@ -80,7 +83,7 @@ describe("execSend", () => {
     S.feed = feed(symbol);
     S.feedFromFile = mode !== "demo";
     S.feedAt = Date.now();
-    S.executor = { send, view: () => null };
+    tradingState.executor = { send, view: () => null } as unknown as Executor;
     send.mockClear();
     expect(execSend({ type: "buy", lot: 1 })).toEqual(want);
     expect(send).not.toHaveBeenCalled();
@@ -92,7 +95,7 @@ describe("execSend", () => {
     S.feed = feed("XAUUSD");
     S.feedFromFile = true;
     S.feedAt = Date.now() - 20_500;
-    S.executor = { send, view: () => null };
+    tradingState.executor = { send, view: () => null } as unknown as Executor;
     send.mockClear();
     expect(execSend({ type: "buy", lot: 1 })).toEqual({ ok: false, error: "NOT_LIVE" });
     expect(send).not.toHaveBeenCalled();
@@ -108,7 +111,7 @@ describe("execSend", () => {
     S.settings = withExec(true, 0.5);
     S.mode = "live";
     S.feed = { ...feed(symbol), minLot: 0.02, lotStep: 0.01 };
-    S.executor = { send, view: () => null };
+    tradingState.executor = { send, view: () => null } as unknown as Executor;
     send.mockClear();
     for (const order of [{ type: "buy", lot: 1 }, { type: "buy", lot: 1, symbol }]) {
       expect((execSend(order) as { ok: boolean }).ok).toBe(true);
@@ -123,7 +126,7 @@ describe("execSend", () => {
     S.settings = withExec(true, 0.5);
     S.mode = "live";
     S.feed = feed("XAUUSD");
-    S.executor = { send, view: () => null };
+    tradingState.executor = { send, view: () => null } as unknown as Executor;
     send.mockClear();
     expect(execSend({ type: "buy", lot: 1, symbol: shown })).toEqual({ ok: false, error: "SYMBOL_CHANGED" });
     expect(send).not.toHaveBeenCalled();
@@ -132,7 +135,7 @@ describe("execSend", () => {
   it("takes the bid or the ask alone as the market when the feed has only one", () => {
     S.settings = withExec(true, 0.5);
     S.mode = "live";
-    S.executor = { send, view: () => null };
+    tradingState.executor = { send, view: () => null } as unknown as Executor;
     S.feed = { tf: {}, bid: 2, ask: NaN, symbol: "XAUUSD" };
     execSend({ type: "buy" });
     expect(send.mock.lastCall![1]).toMatchObject({ market: 2 });
@@ -203,13 +206,13 @@ describe("answers before start-up", () => {
 describe("setup book and trade manager", () => {
   it("refreshSetups before the first analysis answers the view without a snapshot", () => {
     const step = vi.fn();
-    S.setupBook = { view: () => ({ version: 3 }), step, archiveDay: () => [], clearArchive: () => undefined };
+    S.setupBook = { view: () => ({ version: 3 }), step, archiveDay: () => [], clearArchive: () => undefined } as unknown as SetupBook;
     expect(HANDLERS.refreshSetups()).toEqual({ version: 3 });
     expect(step).not.toHaveBeenCalled();
   });
 
   it("answers the trade manager's failures as records", () => {
-    S.tmLog = {
+    tradingState.tmLog = {
       view: () => ({ v: 1 }),
       resetAndArchive: () => {
         throw new Error("EACCES: locked");
@@ -219,7 +222,7 @@ describe("setup book and trade manager", () => {
       },
       archives: () => [],
       archiveView: (id: string) => ({ id }),
-    };
+    } as unknown as TradeManagerLog;
     expect(HANDLERS.tmReset()).toEqual({ ok: false, error: "EACCES: locked" });
     expect(HANDLERS.tmSwitch(1)).toEqual({ error: "disk full" });
     expect(HANDLERS.tmArchive(20260105)).toEqual({ id: "20260105" });

@@ -15,6 +15,7 @@ import { ownCache, ownTest, runOwnTest, setOwnTestRunner } from "../../src/robot
 import { rng } from "../../src/core/demo.js";
 import { setLogSink } from "../../src/core/log.js";
 import { syntheticFeed } from "../../../test/fixtures/synthetic-feed.js";
+import { robotsState } from "../robots/state.js";
 
 // A whole hour of the recent past: history rows must lie within a day of the clock.
 const LATEST = Math.floor(Date.now() / 3_600_000) * 3600 - 3600;
@@ -29,7 +30,7 @@ beforeEach(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), "vantrel-jobs-"));
   fixPaths({ VANTREL_USER_DATA: dir, VANTREL_HISTORY_FILE: path.join(dir, "history.json") });
   Object.assign(S, { history: null, histColumns: null, histMtime: 0, histRows: "" });
-  S.indCache.clear();
+  robotsState.indCache.clear();
 });
 afterEach(() => {
   fixPaths(process.env);
@@ -87,7 +88,7 @@ describe("indicator views on their thread", () => {
     expect(await indGet(3, "H1", {})).toEqual(direct);
     const live = await liveIndicatorTrades(75, {});
     expect(live.ok).toBe(true);
-    expect(S.indCache.size).toBe(6);
+    expect(robotsState.indCache.size).toBe(6);
   });
 
   it("a failing job answers its failure and keeps nothing", async () => {

@@ -8,7 +8,7 @@ import { Worker } from "node:worker_threads";
 import { JOBS, type JobInput, type JobKind, type JobOutput, type JobReply } from "../../src/core/jobs.js";
 import { logLine } from "../../src/core/log.js";
 import { setOwnTestRunner } from "../../src/robots/owntest.js";
-import { workerEntry } from "../trading/backtest.js";
+import { workerEntry } from "./workers.js";
 
 interface Waiting {
   resolve: (v: unknown) => void;

@@ -1,17 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AnalysisResult } from "../../src/shared/types.js";
+import { tradingState } from "../trading/state.js";
+import type { EdgeLog } from "../../src/trading/edgelog.js";
 
 const edge = { dir: 1, score: 40, horizon: "H4" };
 vi.mock("../../src/analysis/index.js", () => ({
   analyzeAll: vi.fn(() => ({ price: 4000, overall: { score: 10 }, setups: [], edge: { ...edge } })),
 }));
 // The verdict file would be written into the real MT5 folder on a live run.
-vi.mock("./later.js", async (orig) => ({ ...(await orig<typeof import("./later.js")>()), journalStep: vi.fn(), chartViewStep: vi.fn() }));
+vi.mock("../trading/journalStep.js", async (orig) => ({ ...(await orig<typeof import("../trading/journalStep.js")>()), journalStep: vi.fn() }));
+vi.mock("../robots/chartViewStep.js", async (orig) => ({ ...(await orig<typeof import("../robots/chartViewStep.js")>()), chartViewStep: vi.fn() }));
 
 const { S } = await import("./state.js");
 const { runAnalysis } = await import("./loop.js");
 const { analyzeAll } = await import("../../src/analysis/index.js");
-const { journalStep } = await import("./later.js");
+const { journalStep } = await import("../trading/journalStep.js");
 const { RecordingWindow } = await import("../windows/headless.js");
 const { setLogSink } = await import("../../src/core/log.js");
 const { makeDemoFeed } = await import("../../src/core/demo.js");
@@ -26,7 +29,7 @@ describe("analysis run", () => {
     win = new RecordingWindow(50, false);
     S.win = win;
     S.feed = { ...makeDemoFeed(), serverTime: 1234 };
-    S.edgeLog = { record, trackRecord };
+    tradingState.edgeLog = { record, trackRecord } as unknown as EdgeLog;
     S.lastAnalysis = null;
     record.mockClear();
   });

@@ -4,24 +4,15 @@
 import { S, pushTo } from "./state.js";
 import { PATHS } from "../../src/core/paths.js";
 import { feedInfo, historyInfo, readFeed } from "../../src/core/feed.js";
-import { refreshHistory } from "./history.js";
 import { analyzeAll } from "../../src/analysis/index.js";
-import { getSessions } from "../../src/analysis/sessions.js";
-import type { SessionsSnapshot } from "../../src/analysis/sessions.js";
-import type { EdgeLog } from "../../src/trading/edgelog.js";
 import { strategyProfile, strategySummary } from "../trading/strategy.js";
-import { fundView, pageSettings, refreshNews } from "./services.js";
-import { analysisAlerts, applyNewsRisk, levelAlerts, newsAlerts, seedAfterFailedRun, sessionAlerts } from "../alerts/alerts.js";
-import { chartViewStep, execStep, fundamentalsStep, journalStep, scalperStep, setupsStep, summarySchedule } from "./later.js";
+import { pageSettings } from "./pageSettings.js";
+import { fundView } from "../context/fundamentalsStep.js";
+import { seedAfterFailedRun } from "../alerts/alerts.js";
+import { PASS_STEPS, RUN_STEPS, type Pass } from "./domains.js";
 import type { UpdateErrorPayload, UpdatePayload } from "../../src/shared/update-types.js";
-import { nowMs, nowSeconds } from "../../src/shared/clock.js";
+import { nowMs } from "../../src/shared/clock.js";
 import { logLine } from "../../src/core/log.js";
-
-/** What the window shell plugs into the loop. */
-export const loopHooks = {
-  /** The mini window's snapshot, every pass. */
-  sendMini: (): void => {},
-};
 
 /** Each step's last failure, so a repeating one is logged once. */
 const lastFailure = new Map<string, string>();
@@ -62,35 +53,11 @@ export function tick(): void {
     logLine("feed", S.mode === "demo" ? `demo mode: no feed read from ${PATHS.feed ?? "(no MT5 folder)"}${hint}` : `${S.mode} mode on ${PATHS.feed}`);
     loopStats.lastMode = S.mode;
   }
-  guard("fundamentalsStep", fundamentalsStep);
-  // A changed history file is read on its job thread; the pass goes on without it.
-  guard("readHistory", () => void refreshHistory());
-  guard("execStep", execStep);
-  guard("scalperStep", scalperStep);
-  guard("tmPush", () => {
-    const tm = S.tmLog as { view(): unknown } | null;
-    const now = nowMs();
-    if (tm && S.win?.alive() && now - S.tmSentAt >= 2000) {
-      S.tmSentAt = now;
-      pushTo(S.win, "tm", tm.view());
-    }
-  });
-  let sessions: SessionsSnapshot | null = null;
-  guard("sessions", () => {
-    sessions = getSessions();
-    sessionAlerts(sessions);
-  });
-  guard("refreshNews", () => refreshNews());
-  guard("news", () => {
-    const news = S.news as { state(settings: unknown): unknown } | null;
-    if (!news) return;
-    S.newsState = news.state(S.settings.news);
-    newsAlerts(S.newsState);
-  });
-  guard("sendMini", () => loopHooks.sendMini());
+  const pass: Pass = { sessions: null };
+  for (const [name, step] of PASS_STEPS) guard(name, () => step(pass));
   if (!S.win || !S.win.alive()) return;
   guard("pushSessions", () => {
-    if (sessions) pushTo(S.win, "sessions", sessions);
+    if (pass.sessions) pushTo(S.win, "sessions", pass.sessions);
     if (S.newsState !== null) pushTo(S.win, "news", S.newsState);
   });
   const now = nowMs();
@@ -108,18 +75,7 @@ export function runAnalysis(now = nowMs()): void {
     S.lastAnalysis = analyzeAll(feed, { ...S.settings, strategy: strategyProfile() }, { history: S.history, cache: S.analysisCache });
     const a = S.lastAnalysis;
     a.strategy = strategySummary();
-    const edgeLog = S.edgeLog as EdgeLog | null;
-    if (edgeLog && a.edge) {
-      if (S.mode === "live") edgeLog.record(a.edge, a.price, feed.serverTime || nowSeconds());
-      a.edge.trackRecord = edgeLog.trackRecord(30, (a.edge.horizon as string | undefined) ?? null);
-    }
-    applyNewsRisk(a, S.newsState);
-    levelAlerts(a);
-    analysisAlerts(a);
-    journalStep(a);
-    setupsStep();
-    chartViewStep();
-    summarySchedule();
+    for (const step of RUN_STEPS) step(a, feed);
     const payload: UpdatePayload = {
       mode: S.mode,
       feedPath: PATHS.feed ?? "",

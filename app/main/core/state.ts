@@ -1,11 +1,13 @@
 // The main process's state for the whole run. Services save their own files; nothing here is saved.
 // Shared by the loop, the bridge handlers and the window glue: exported as one object so every
-// module sees the same values.
+// module sees the same values. What only one domain uses lives in that domain's own state module.
 import type { AnalysisResult, Feed } from "../../src/shared/types.js";
 import type { Settings } from "../../src/shared/settings-types.js";
 import type { HistoryFile } from "../../src/shared/update-types.js";
+import type { Fundamentals, NewsState } from "../../src/shared/context-types.js";
+import type { Journal } from "../../src/trading/journal.js";
+import type { SetupBook } from "../../src/trading/setupbook.js";
 import { defaultSettings } from "../../src/core/settings.js";
-import { newDxyMemo } from "../../src/context/fundamentals.js";
 import { AnalysisCache } from "../../src/analysis/runcache.js";
 import type { HeldColumns } from "../../src/shared/histcolumns.js";
 import { PushStreams, UpdateStream } from "./updatestream.js";
@@ -17,20 +19,10 @@ export interface WindowPort {
 }
 
 export const S = {
-  // Services (created at start-up; null until then or when their subsystem is absent).
-  tmLog: null as unknown,
-  news: null as unknown,
-  journal: null as unknown,
-  edgeLog: null as unknown,
-  executor: null as unknown,
-  setupBook: null as unknown,
-  scalper: null as unknown,
-  scalpers: [] as unknown[],
-  cot: null as unknown,
-  yieldsSvc: null as unknown,
-  updater: null as unknown,
+  // Services that several domains read (created at start-up; null until then).
+  journal: null as Journal | null,
+  setupBook: null as SetupBook | null,
   win: null as WindowPort | null,
-  miniWin: null as WindowPort | null,
 
   // Feed, analysis and loop state.
   settings: defaultSettings() as Settings,
@@ -60,28 +52,10 @@ export const S = {
   pushStreams: new PushStreams(),
   lastAnalyzedAt: 0,
   feedChanged: true,
-  newsState: null as unknown,
-  tmSentAt: 0,
-
-  // Main-process halves of the other subsystems' features.
-  lastJournalSend: 0,
-  newsBusy: false,
-  cotBusy: false,
-  yieldsBusy: false,
-  lastFund: null as unknown,
-  lastFundAt: 0,
-  /** The dollar block computed from the FX file, by that file's modification time. */
-  dxyMemo: newDxyMemo(),
-  setupBookSent: -1,
-  /** When a refresh from the page last took a snapshot (ms). */
-  setupsRefreshAt: 0,
-  scalperSentAt: 0,
-  othersSentAt: 0,
-  chartViewAt: 0,
-  robotMacroKey: "",
-  otherRobots: new Map<string, unknown>(),
-  indCache: new Map<string, unknown>(),
-  btWorker: null as unknown,
+  /** The calendar's state of the last pass; null before the first. */
+  newsState: null as NewsState | null,
+  /** The last fundamentals built; null until the first build. */
+  lastFund: null as Fundamentals | null,
 };
 
 /** Pushes to a window only while it exists. */

@@ -5,8 +5,9 @@ vi.mock("../../src/analysis/index.js", () => ({
 }));
 
 const { S } = await import("./state.js");
-const { tick, loopHooks } = await import("./loop.js");
-const { setSettings } = await import("./services.js");
+const { tick } = await import("./loop.js");
+const { loopHooks } = await import("./domains.js");
+const { setSettings } = await import("./pageSettings.js");
 const { analyzeAll } = await import("../../src/analysis/index.js");
 const { RecordingWindow } = await import("../windows/headless.js");
 const { PATHS } = await import("../../src/core/paths.js");

@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { STATE_FILES } from "./userdata.js";
 import { acquireInstanceLock } from "./instance.js";
-import { createServices } from "./later.js";
+import { createServices } from "./domains.js";
 import { S } from "./state.js";
 import { defaultSettings, saveSettings, useSecretBox } from "../../src/core/settings.js";
 import { defaultSecretBox } from "../../src/desktop/secrets.js";
@@ -13,6 +13,7 @@ import type { Journal } from "../../src/trading/journal.js";
 import type { EdgeLog } from "../../src/trading/edgelog.js";
 import type { Executor } from "../../src/trading/executor.js";
 import type { SetupBook } from "../../src/trading/setupbook.js";
+import { tradingState } from "../trading/state.js";
 
 let dir: string;
 beforeEach(() => {
@@ -34,8 +35,8 @@ describe("the state files of the user-data folder", () => {
     const journal = S.journal as Journal;
     journal.dirty = true;
     journal.save();
-    (S.edgeLog as EdgeLog).writeRows();
-    (S.executor as Executor).save();
+    (tradingState.edgeLog as EdgeLog).writeRows();
+    (tradingState.executor as Executor).save();
     const book = S.setupBook as SetupBook;
     book.current = { id: "S1", t: 1, demo: false, price: 1, setups: [], view: null };
     book.save();

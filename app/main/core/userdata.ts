@@ -7,7 +7,7 @@ import { SETTINGS_FILE } from "../../src/core/settings.js";
 import { JOURNAL_FILE } from "../trading/journalStep.js";
 import { SETUP_BOOK_FILE } from "../trading/setupsStep.js";
 import { bookFolder } from "../../src/trading/setupbook.js";
-import { EDGE_LOG_FILE } from "./later.js";
+import { EDGE_LOG_FILE } from "../trading/edge.js";
 import { ORDER_LOG_FILE } from "../../src/trading/executor.js";
 import { NEWS_CACHE_FILE } from "../../src/context/news.js";
 import { COT_CACHE_FILE } from "../../src/context/cot.js";

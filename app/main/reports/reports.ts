@@ -4,11 +4,12 @@
 // line, is saved under a name of its own (never over the day's real report) and is never sent on
 // schedule.
 import { mkdirSync } from "node:fs";
+import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { S } from "../core/state.js";
-import { REPORTS_DIR } from "../core/services.js";
-import { provide } from "../core/hooks.js";
-import { notifyDirect } from "../alerts/alerts.js";
+import { REPORTS_DIR } from "./folder.js";
+import { notifyDirect } from "../alerts/notify.js";
+import { openPath } from "../../src/desktop/open.js";
 import { buildPlan, buildSummary } from "../../src/reports/summary.js";
 import { dayKey } from "../../src/reports/report-format.js";
 import { getSessions } from "../../src/analysis/sessions.js";
@@ -16,12 +17,11 @@ import { saveSettings } from "../../src/core/settings.js";
 import { sendMessage } from "../../src/alerts/telegram.js";
 import { writeWhole } from "../../src/core/wholefile.js";
 import { logLine } from "../../src/core/log.js";
-import { tableFile } from "../../src/core/env.js";
 import { nowMs } from "../../src/shared/clock.js";
 import { L } from "../../src/analysis/i18n.js";
 import { DEFAULT_SEND_TIME, ERR_NO_DATA, ERR_TELEGRAM_NOT_CONFIGURED, type SendResult, type SummaryTexts } from "../../src/shared/report-types.js";
 import type { Fundamentals, NewsState } from "../../src/shared/context-types.js";
-import type { Journal } from "../../src/trading/journal.js";
+import type { AnalysisResult, Feed } from "../../src/shared/types.js";
 
 /** File name prefixes by report language, and the files' extension. */
 const FILE_PREFIX = { ar: "report-ar", en: "report-en" } as const;
@@ -39,15 +39,15 @@ const onDemo = (): boolean => S.mode === "demo";
 
 
 function journalStats(): unknown {
-  const journal = S.journal as Journal | null;
+  const journal = S.journal;
   return journal ? (journal.view().stats ?? null) : null;
 }
 
 /** The report of this moment, or null before the first analysis and feed; on the demo feed it opens with the demo line. */
 export function currentSummary(): SummaryTexts | null {
   if (!S.lastAnalysis || !S.feed) return null;
-  const texts = buildSummary(S.lastAnalysis, S.feed, S.newsState as NewsState | null, getSessions(), journalStats(), {
-    fund: S.lastFund as Fundamentals | null,
+  const texts = buildSummary(S.lastAnalysis, S.feed, S.newsState, getSessions(), journalStats(), {
+    fund: S.lastFund,
   });
   return onDemo() ? { ar: DEMO_LINE.ar + "\n" + texts.ar, en: DEMO_LINE.en + "\n" + texts.en } : texts;
 }
@@ -137,22 +137,38 @@ type ExplainFn = typeof import("../../src/reports/explain.js").explain;
 let explainFn: Promise<ExplainFn> | null = null;
 
 /** The explanation; its module is loaded on the first request. A failure answers {error}. */
-async function explainLazy(a: unknown, feed: unknown, news: unknown, fund: unknown): Promise<unknown> {
+async function explainLazy(a: AnalysisResult, feed: Feed, news: NewsState | null, fund: Fundamentals | null): Promise<unknown> {
   try {
     explainFn ??= import("../../src/reports/explain.js").then((m) => m.explain);
     const fn = await explainFn;
-    return fn(a as Parameters<ExplainFn>[0], feed as Parameters<ExplainFn>[1], news as NewsState | null, fund as Fundamentals | null);
+    return fn(a, feed, news, fund);
   } catch (e) {
     return { error: e instanceof Error ? e.message : String(e) };
   }
 }
 
-provide({
-  currentSummary,
-  saveReport,
-  sendSummaryTelegram,
-  buildPlan: (a, feed, news, sessions, stats) =>
-    buildPlan(a as Parameters<typeof buildPlan>[0], feed as Parameters<typeof buildPlan>[1], news as NewsState | null, sessions as Parameters<typeof buildPlan>[3], stats as Parameters<typeof buildPlan>[4]),
-  explain: explainLazy,
-  newsReactionPath: () => tableFile("news-reaction.json"),
-});
+/** `getSummaryPlan`: the day plan of this moment; null before the first analysis and feed. */
+export function summaryPlanRequest(): unknown {
+  if (!S.lastAnalysis || !S.feed) return null;
+  return buildPlan(S.lastAnalysis, S.feed, S.newsState, getSessions(), S.journal ? (S.journal.view().stats ?? null) : null);
+}
+
+/** `explain`: the explanation of this moment; null before the first analysis and feed, {error} when it fails. */
+export function explainRequest(): unknown {
+  if (!S.lastAnalysis || !S.feed) return null;
+  return explainLazy(S.lastAnalysis, S.feed, S.newsState, S.lastFund);
+}
+
+/** `openReports`: saves today's report when there is one and opens the reports folder. */
+export async function openReports(): Promise<Record<string, unknown>> {
+  const dir = REPORTS_DIR();
+  await mkdir(dir, { recursive: true }).catch(() => undefined);
+  let saved = false;
+  try {
+    saved = !!saveReport();
+  } catch {
+    saved = false;
+  }
+  const error = await openPath(dir);
+  return error ? { ok: false, saved, error } : { ok: true, saved };
+}

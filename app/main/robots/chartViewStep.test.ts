@@ -3,9 +3,12 @@ import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSyn
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { S } from "../core/state.js";
-import { chartViewStep, writeRobotMacro } from "../core/later.js";
+import { chartViewStep, writeRobotMacro } from "./chartViewStep.js";
 import { setClock } from "../../src/shared/clock.js";
 import type { AnalysisResult } from "../../src/shared/types.js";
+import { robotsState } from "./state.js";
+import type { SetupBook } from "../../src/trading/setupbook.js";
+import type { NewsState } from "../../src/shared/context-types.js";
 
 const T0 = Date.UTC(2026, 5, 1, 10, 0, 0);
 let now = T0;
@@ -22,8 +25,8 @@ beforeEach(() => {
   vi.stubEnv("VANTREL_ROBOT_DIR", base());
   S.mode = "live";
   S.lastAnalysis = { overall: { score: 50 }, edge: null } as unknown as AnalysisResult;
-  S.chartViewAt = 0;
-  S.robotMacroKey = "";
+  robotsState.chartViewAt = 0;
+  robotsState.robotMacroKey = "";
   S.setupBook = null;
   S.newsState = null;
 });
@@ -33,8 +36,8 @@ afterEach(() => {
   vi.unstubAllEnvs();
   S.mode = "demo";
   S.lastAnalysis = null;
-  S.chartViewAt = 0;
-  S.robotMacroKey = "";
+  robotsState.chartViewAt = 0;
+  robotsState.robotMacroKey = "";
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -69,12 +72,12 @@ describe("chartViewStep", () => {
     S.mode = mode;
     chartViewStep();
     expect(existsSync(verdictFile())).toBe(false);
-    expect(S.chartViewAt).toBe(0);
+    expect(robotsState.chartViewAt).toBe(0);
   });
 
   it("takes the best setup from the setup book and the event from the news", () => {
-    S.setupBook = { current: { setups: [{ type: "BUY", dir: 1, entry: 1, sl: 0.5, tp1: 2, confidence: 70, recommended: true }] } };
-    S.newsState = { events: [{ impact: "High", time: now + 60_000, title: { ar: "x", en: "FOMC" } }] };
+    S.setupBook = { current: { setups: [{ type: "BUY", dir: 1, entry: 1, sl: 0.5, tp1: 2, confidence: 70, recommended: true }] } } as unknown as SetupBook;
+    S.newsState = { events: [{ impact: "High", time: now + 60_000, title: { ar: "x", en: "FOMC" } }] } as unknown as NewsState;
     chartViewStep();
     const text = readFileSync(verdictFile(), "ascii");
     expect(text).toContain("best=BUY\n");
@@ -85,7 +88,7 @@ describe("chartViewStep", () => {
     writeFileSync(root + "/blocker", "");
     vi.stubEnv("VANTREL_ROBOT_DIR", path.join(root, "blocker", "vantrel_robot"));
     expect(() => chartViewStep()).not.toThrow();
-    expect(S.chartViewAt).toBe(now);
+    expect(robotsState.chartViewAt).toBe(now);
   });
 });
 
@@ -106,17 +109,17 @@ describe("writeRobotMacro", () => {
   it("skips the write while the dollar change is missing", () => {
     writeRobotMacro({ dxy: { last: 104 }, yields: { y10: 4, avg10: 4, trend10: 1 } });
     expect(macroFiles().some(existsSync)).toBe(false);
-    expect(S.robotMacroKey).toBe("");
+    expect(robotsState.robotMacroKey).toBe("");
   });
 
   it("tries both again on the next pass after a failed write", () => {
     writeFileSync(robot3(), "in the way");
     writeRobotMacro(fund(4.25));
-    expect(S.robotMacroKey).toBe("");
+    expect(robotsState.robotMacroKey).toBe("");
     rmSync(robot3());
     writeRobotMacro(fund(4.25));
     for (const f of macroFiles()) expect(existsSync(f)).toBe(true);
-    expect(S.robotMacroKey).toContain("y10=4.250");
+    expect(robotsState.robotMacroKey).toContain("y10=4.250");
   });
 
   it("throws on a figure that is not a number, for the fundamentals step to log", () => {

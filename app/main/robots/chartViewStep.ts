@@ -3,6 +3,7 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { S } from "../core/state.js";
+import { robotsState } from "./state.js";
 import { chartViewText, robotMacroText } from "../../src/robots/chartview.js";
 import { DIR, ROBOT_DIR } from "../../src/robots/robotfiles.js";
 import { CHART_VIEW_FILE, ROBOT_MACRO_FILE } from "../../src/shared/mt5.js";
@@ -24,12 +25,11 @@ function writeIn(dir: string, name: string, text: string): void {
 
 export function chartViewStep(): void {
   const now = nowMs();
-  if (S.mode !== "live" || !S.lastAnalysis || now - S.chartViewAt < CHART_VIEW_EVERY_MS) return;
+  if (S.mode !== "live" || !S.lastAnalysis || now - robotsState.chartViewAt < CHART_VIEW_EVERY_MS) return;
   // Set first: a failed write waits its 30 s too.
-  S.chartViewAt = now;
+  robotsState.chartViewAt = now;
   try {
-    const book = S.setupBook as { current?: unknown } | null;
-    const text = chartViewText(S.lastAnalysis as unknown as Record<string, unknown>, book?.current ?? null, S.newsState, now);
+    const text = chartViewText(S.lastAnalysis as unknown as Record<string, unknown>, S.setupBook?.current ?? null, S.newsState, now);
     writeIn(DIR(), CHART_VIEW_FILE, text);
   } catch {
     // Tried again after the wait.
@@ -40,12 +40,12 @@ export function chartViewStep(): void {
  *  fundamentals step to log; a failed write leaves the change key so the next pass tries again. */
 export function writeRobotMacro(fund: unknown): void {
   const made = robotMacroText(fund, nowMs() / 1000);
-  if (!made || made.key === S.robotMacroKey) return;
+  if (!made || made.key === robotsState.robotMacroKey) return;
   try {
     writeIn(DIR(), ROBOT_MACRO_FILE, made.text);
     writeIn(ROBOT_DIR(MACRO_ROBOT), ROBOT_MACRO_FILE, made.text);
   } catch {
     return;
   }
-  S.robotMacroKey = made.key;
+  robotsState.robotMacroKey = made.key;
 }

@@ -3,12 +3,13 @@ import { mkdtempSync, rmSync, writeFileSync, utimesSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { S } from "../core/state.js";
-import type { IndicatorModule } from "../core/services.js";
+import type { IndicatorModule } from "./indview.js";
 import { indGet, liveIndicatorTrades, liveMin } from "./indicators.js";
 import { setJobsInline } from "../core/jobs.js";
 import { fixPaths, PATHS } from "../../src/core/paths.js";
 import { syntheticFeed } from "../../../test/fixtures/synthetic-feed.js";
-import { ERR_NO_HISTORY, ERR_UNKNOWN_INDICATOR } from "../core/services.js";
+import { ERR_NO_HISTORY, ERR_UNKNOWN_INDICATOR } from "./indview.js";
+import { robotsState } from "./state.js";
 
 // A whole hour of the recent past: history rows must lie within a day of the clock.
 const LATEST = Math.floor(Date.now() / 3_600_000) * 3600 - 3600;
@@ -22,7 +23,7 @@ beforeEach(() => {
   fixPaths({ VANTREL_USER_DATA: dir, VANTREL_HISTORY_FILE: path.join(dir, "history.json") });
   S.history = null;
   S.histMtime = 0;
-  S.indCache.clear();
+  robotsState.indCache.clear();
 });
 afterEach(() => {
   fixPaths(process.env);
@@ -160,14 +161,14 @@ describe("indGet", () => {
   it("keeps 31 results and empties the cache on the 32nd; a failing view is not cached", async () => {
     writeRows(1000);
     for (let i = 0; i < 31; i++) await indGet(1, "H1", { p: i }, modules);
-    expect(S.indCache.size).toBe(31);
+    expect(robotsState.indCache.size).toBe(31);
     await indGet(1, "H1", { p: 0 }, modules);
     expect(calls).toHaveLength(31);
     await indGet(1, "H1", { p: 99 }, modules);
-    expect(S.indCache.size).toBe(1);
+    expect(robotsState.indCache.size).toBe(1);
     expect(await indGet(1, "H1", { fail: 1 }, modules)).toEqual({ ok: false, error: "robot broke" });
     expect(await indGet(1, "H1", { fail: 1 }, modules)).toEqual({ ok: false, error: "robot broke" });
-    expect(S.indCache.size).toBe(1);
+    expect(robotsState.indCache.size).toBe(1);
   });
 });
 

@@ -5,13 +5,13 @@
 // history's version, so a robot is computed again only when its inputs change. Both requests wait
 // for a history read in progress and answer once their views are in; the main loop never waits.
 import { S } from "../core/state.js";
-import { cleanParams, ERR_NO_HISTORY, ERR_UNKNOWN_INDICATOR, indKey, type IndicatorModule } from "../core/services.js";
-import { INDICATORS } from "../core/later.js";
+import { cleanParams, ERR_NO_HISTORY, ERR_UNKNOWN_INDICATOR, indKey, INDICATORS, type IndicatorModule } from "./indview.js";
 import { refreshHistory } from "../core/history.js";
 import { runJob } from "../core/jobs.js";
 import { columnsOf, ROW_WIDTH } from "../../src/shared/histcolumns.js";
 import type { HistoryFile } from "../../src/shared/update-types.js";
 import type { ViewAnswer } from "../../src/core/jobs.js";
+import { robotsState } from "./state.js";
 
 /** Bar lengths in seconds for the age of an open trade; any other timeframe counts as an hour. */
 const BAR_SEC: Record<string, number> = { M5: 300, M15: 900, M30: 1800, H1: 3600, H4: 14400, D1: 86400 };
@@ -85,8 +85,8 @@ const computing = new Map<string, Promise<ViewAnswer>>();
 
 /** Keeps a view's answer (the cache is emptied whole once it holds more than 30). */
 function keepView(key: string, value: unknown): void {
-  if (S.indCache.size > 30) S.indCache.clear();
-  S.indCache.set(key, value);
+  if (robotsState.indCache.size > 30) robotsState.indCache.clear();
+  robotsState.indCache.set(key, value);
 }
 
 /**
@@ -99,7 +99,7 @@ async function views(asked: Array<{ id: number; tf: string; params: Record<strin
   const keys = asked.map((a) => indKey(a.id, a.tf, a.params));
   const out: Array<ViewAnswer | Promise<ViewAnswer>> = asked.map((_a, i) => {
     const key = keys[i]!;
-    if (S.indCache.has(key)) return { ok: true, value: S.indCache.get(key) };
+    if (robotsState.indCache.has(key)) return { ok: true, value: robotsState.indCache.get(key) };
     return computing.get(key) ?? (null as unknown as ViewAnswer);
   });
   const missing = asked.map((a, i) => ({ a, i })).filter(({ i }) => out[i] === null);

@@ -3,13 +3,14 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, w
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { S, type WindowPort } from "../core/state.js";
-import { dispatcher } from "../alerts/alerts.js";
-import { createRobotLogs, scalperCmd, scalperGet, scalperSet, scalperStep } from "./robotStep.js";
+import { dispatcher } from "../alerts/notify.js";
+import { createRobotLogs, robotOf, scalperCmd, scalperGet, scalperSet, scalperStep } from "./robotStep.js";
 import { setClock } from "../../src/shared/clock.js";
 import type { ScalperLog } from "../../src/robots/scalperlog.js";
 import type { BiText } from "../../src/shared/types.js";
 import { PushStreams } from "../core/updatestream.js";
 import { streamedListener } from "../../src/shared/updatechange.js";
+import { robotsState } from "./state.js";
 
 const T0 = Date.UTC(2026, 5, 1, 10, 0, 0);
 let now = T0;
@@ -66,9 +67,9 @@ beforeEach(() => {
   };
   S.win = win;
   S.feed = { tf: {}, bid: 4100, ask: 4100.2, symbol: "XAUUSD", digits: 2 };
-  S.otherRobots = new Map();
-  S.scalperSentAt = 0;
-  S.othersSentAt = 0;
+  robotsState.otherRobots = new Map();
+  robotsState.scalperSentAt = 0;
+  robotsState.othersSentAt = 0;
   vi.spyOn(dispatcher, "notifyDirect").mockImplementation((kind, title, body) => {
     notices.push([kind, title as BiText, body as BiText]);
   });
@@ -81,16 +82,16 @@ afterEach(() => {
   vi.unstubAllEnvs();
   S.win = null;
   S.feed = null;
-  S.scalper = null;
-  S.scalpers = [];
-  S.otherRobots = new Map();
+  robotsState.scalper = null;
+  robotsState.scalpers = [];
+  robotsState.otherRobots = new Map();
   rmSync(root, { recursive: true, force: true });
 });
 
 describe("robot 1", () => {
   it("has its log on its own folder at start-up", () => {
-    const log = S.scalper as ScalperLog;
-    expect(S.scalpers).toEqual([log]);
+    const log = robotsState.scalper as ScalperLog;
+    expect(robotsState.scalpers).toEqual([log]);
     expect(log).toMatchObject({ n: 1, dir: robot1(), testKey: "ms", config: null, count: -1 });
   });
 
@@ -161,7 +162,7 @@ describe("copies on other symbols", () => {
     mkdirSync(copy("sym_GB.P"), { recursive: true });
     mkdirSync(copy("sym_"), { recursive: true });
     pass();
-    expect([...S.otherRobots.keys()].sort()).toEqual(["sym_EURUSD", "sym_XAG"]);
+    expect([...robotsState.otherRobots.keys()].sort()).toEqual(["sym_EURUSD", "sym_XAG"]);
     status(copy("sym_EURUSD"), { symbol: "EURUSD.m", positions: [pos(3, -1)] });
     trades(copy("sym_XAG"), [line(1, 0)]);
     pass();
@@ -192,7 +193,7 @@ describe("copies on other symbols", () => {
   it("never hold up robot 1", () => {
     trades(robot1(), []);
     pass();
-    S.otherRobots.set("sym_BAD", { poll: () => { throw new Error("broken"); } } as unknown as ScalperLog);
+    robotsState.otherRobots.set("sym_BAD", { poll: () => { throw new Error("broken"); } } as unknown as ScalperLog);
     trades(robot1(), [line(1, 1)]);
     pass();
     expect(notices).toHaveLength(1);
@@ -227,7 +228,7 @@ describe("pushes", () => {
     expect(second!.length).toBeLessThan(first!.length / 20);
     // Laid over the first, the change is the view as it is now.
     const views = pushes.filter(([c]) => c === "robot").map(([, v]) => v);
-    expect(views[1]).toEqual((S.scalper as ScalperLog).view());
+    expect(views[1]).toEqual((robotsState.scalper as ScalperLog).view());
   });
 });
 
@@ -267,9 +268,35 @@ describe("robot requests", () => {
   });
 
   it("answer offline before start-up", () => {
-    S.scalper = null;
+    robotsState.scalper = null;
     expect(scalperGet(1)).toBeNull();
     expect(scalperCmd("pause", 1)).toEqual({ ok: false, error: "SCALPER_OFFLINE" });
     expect(scalperSet({ maxOpen: 2 }, 1)).toEqual({ ok: false, error: "SCALPER_OFFLINE" });
   });
 });
+
+describe("robotOf", () => {
+  // Stand-ins: only their identity is checked.
+  const r1 = { n: 1 } as unknown as ScalperLog;
+  const r2 = { n: 2 } as unknown as ScalperLog;
+  const other = { n: "gbp" } as unknown as ScalperLog;
+  beforeEach(() => {
+    robotsState.scalper = r1;
+    robotsState.scalpers = [r1];
+    robotsState.otherRobots = new Map([["sym_GBPUSD", other]]);
+  });
+
+  it.each<[unknown, ScalperLog[], unknown]>([
+    [7, [r1], r1],
+    ["nothing", [r1], r1],
+    [0, [r1, r2], r1],
+    [2, [r1, r2], r2],
+    ["2", [r1, r2], r2],
+    [-3, [r1, r2], r1],
+    ["sym_GBPUSD", [r1], other],
+  ])("key %j with %#", (key, logs, out) => {
+    robotsState.scalpers = logs;
+    expect(robotOf(key)).toBe(out);
+  });
+});
+

@@ -2,7 +2,25 @@
 import type { BiText } from "../../src/shared/types.js";
 import { iso, L } from "../../src/analysis/i18n.js";
 import type { RobotPosition, RobotTrade } from "../../src/robots/robotfiles.js";
-import { PT, ROBOT_NAME, WHY_TEXT } from "../core/services.js";
+import { PT } from "../core/text.js";
+
+/** Texts of a robot's close reasons; an unknown reason uses `closed`. */
+export const WHY_TEXT: Record<string, BiText> = {
+  tp: { ar: "✅ الهدف", en: "✅ Target" },
+  sl: { ar: "❌ الوقف", en: "❌ Stop" },
+  be: { ar: "➖ نقطة الدخول", en: "➖ Break-even" },
+  time: { ar: "⏱️ انتهاء الوقت", en: "⏱️ Time exit" },
+  manual: { ar: "✋ إغلاق يدوي", en: "✋ Closed by hand" },
+  closed: { ar: "🔒 أُغلقت", en: "🔒 Closed" },
+  trail: { ar: "📈 الوقف المتحرك", en: "📈 Trailing stop" },
+  signal: { ar: "📶 إشارة إغلاق", en: "📶 Closed on a signal" },
+  app: { ar: "🖥️ من التطبيق", en: "🖥️ From the app" },
+  reverse: { ar: "🔁 عكس الصفقة", en: "🔁 Reversed" },
+  flip: { ar: "🔄 انعكاس الاتجاه", en: "🔄 Direction flipped" },
+};
+
+/** Robot 1's display name in its notices (a product name: the same on both sides). */
+export const ROBOT_NAME: BiText = { ar: "Radad Uradovor AV", en: "Radad Uradovor AV" };
 
 /** The alert kind of every robot announcement. */
 export const ROBOT_ALERT_KIND = "robot";

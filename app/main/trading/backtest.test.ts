@@ -5,13 +5,13 @@ import { syntheticHistory } from "../../../test/fixtures/history.js";
 import type { Feed } from "../../src/shared/types.js";
 import type { HistoryFile } from "../../src/shared/update-types.js";
 import { channelOf } from "../../src/shared/channels.js";
+import { tradingState } from "./state.js";
 
 const profile = vi.hoisted(() => vi.fn((): unknown => null));
 vi.mock("./strategy.js", async (orig) => ({ ...(await orig<object>()), strategyProfile: profile }));
 
-const { cleanParams, runBacktestRequest, workerEntry, ERR_BUSY } = await import("./backtest.js");
-const { late } = await import("../core/hooks.js");
-await import("../core/later.js");
+const { cleanParams, runBacktestRequest, ERR_BUSY } = await import("./backtest.js");
+const { HANDLERS } = await import("../core/handlers.js");
 
 // The requests below run the real replay on a real worker thread over small seeded data.
 const history = (): HistoryFile => syntheticHistory(20) as HistoryFile;
@@ -43,19 +43,10 @@ describe("cleanParams", () => {
   });
 });
 
-describe("workerEntry", () => {
-  it("starts the .ts worker through tsx's import and a built .js worker as it is", () => {
-    const ts = workerEntry("file:///app/main/trading/backtest.ts");
-    expect(ts.eval).toBe(true);
-    expect(ts.script).toMatch(/^import\(".*tsx.*"\)\.then\(\(m\) => m\.tsImport\("file:\/\/\/app\/src\/trading\/backtest-worker\.ts", /);
-    expect(workerEntry("file:///app/main/trading/backtest.js")).toEqual({ script: new URL("file:///app/src/trading/backtest-worker.js"), eval: false });
-  });
-});
-
 describe("runBacktestRequest", () => {
-  it("answers NO_DATA without a history or a feed, through the bridge's hook too", async () => {
+  it("answers NO_DATA without a history or a feed, through the bridge's handler too", async () => {
     expect(await runBacktestRequest({})).toEqual({ ok: false, error: "NO_DATA" });
-    expect(await late.runBacktestRequest!({})).toEqual({ ok: false, error: "NO_DATA" });
+    expect(await HANDLERS.runBacktest({})).toEqual({ ok: false, error: "NO_DATA" });
   });
 
   it("runs on the history on a worker, pushes its progress and answers the result with its source", async () => {
@@ -71,7 +62,7 @@ describe("runBacktestRequest", () => {
     expect(reply.res.totalTrades).toBeGreaterThan(0);
     expect(reply.res.stats.overall.trades + reply.res.stats.open + reply.res.stats.pending + reply.res.stats.expired).toBe(reply.res.totalTrades);
     expect(win.sent).toEqual([0, 25, 50].map((s) => [channelOf("onBacktestProgress"), s / 73]));
-    expect(S.btWorker).toBeNull();
+    expect(tradingState.btWorker).toBeNull();
   });
 
   it.each([
@@ -107,7 +98,7 @@ describe("runBacktestRequest", () => {
   it("refuses a second run while one runs, and the first still answers", async () => {
     S.history = history();
     const first = runBacktestRequest({ days: 2 });
-    expect(S.btWorker).not.toBeNull();
+    expect(tradingState.btWorker).not.toBeNull();
     expect(await runBacktestRequest({ days: 1 })).toEqual({ ok: false, error: ERR_BUSY });
     const reply = await first;
     expect(reply.ok && reply.res.steps).toBe(49);
@@ -121,7 +112,7 @@ describe("runBacktestRequest", () => {
     delete f.tf.H4;
     S.feed = f;
     expect(await runBacktestRequest({})).toEqual({ ok: false, error: expect.stringContaining("M15, H1 and H4") });
-    expect(S.btWorker).toBeNull();
+    expect(tradingState.btWorker).toBeNull();
   });
 
   it.each([

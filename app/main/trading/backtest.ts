@@ -1,47 +1,18 @@
 // The backtest request: picks the candle data, runs the replay on one worker thread at a time,
 // pushes its progress to the main window and answers one record. The running worker is the busy flag.
-import { createRequire } from "node:module";
-import { readFileSync } from "node:fs";
-import path from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import { S, pushTo } from "../core/state.js";
+import { tradingState } from "./state.js";
 import { strategyProfile } from "./strategy.js";
+import { workerEntry } from "../core/workers.js";
 import { channelOf } from "../../src/shared/channels.js";
 import type { BacktestData, BacktestParams, BacktestReply, BacktestSource, BacktestStart, BacktestWorkerMessage } from "../../src/trading/backtest.js";
 import { logLine } from "../../src/core/log.js";
-import { APP_ROOT, BUNDLES, isPackaged } from "../../src/core/env.js";
 import type { Feed } from "../../src/shared/types.js";
 import type { HistoryFile } from "../../src/shared/update-types.js";
 
 export const ERR_BUSY = "BACKTEST_BUSY";
 export const ERR_NO_DATA = "NO_DATA";
-
-/** The worker scripts, by their bundle's name, and their sources' names. */
-type WorkerScript = Exclude<keyof typeof BUNDLES, "main">;
-const WORKER_SOURCES: Record<WorkerScript, string> = { backtestWorker: "trading/backtest-worker", jobWorker: "core/job-worker" };
-
-/**
- * How to start a worker script (the backtest's unless named), in the form this process runs: a packaged build's bundled worker
- * beside its main script; else beside the replay's module, a built .js as it is, the .ts source
- * (under tsx or the test runner) through tsx's own import in the worker thread, since loader flags
- * given to a worker do not reach its entry script on Node 20.
- */
-export function workerEntry(self: string = import.meta.url, packaged = isPackaged(), worker: WorkerScript = "backtestWorker"): { script: string | URL; eval: boolean } {
-  if (packaged) return { script: pathToFileURL(path.join(APP_ROOT, BUNDLES[worker])), eval: false };
-  const ts = self.endsWith(".ts");
-  const file = new URL(`../../src/${WORKER_SOURCES[worker]}.${ts ? "ts" : "js"}`, self);
-  if (!ts) return { script: file, eval: false };
-  const href = JSON.stringify(file.href);
-  return { script: `import(${JSON.stringify(tsxApi())}).then((m) => m.tsImport(${href}, ${href}));`, eval: true };
-}
-
-/** tsx's ES module API (`tsx/esm/api` under the import condition), as a file URL. */
-function tsxApi(): string {
-  const pkgFile = createRequire(fileURLToPath(import.meta.url)).resolve("tsx/package.json");
-  const pkg = JSON.parse(readFileSync(pkgFile, "utf8")) as { exports: Record<string, { import: { default: string } }> };
-  return pathToFileURL(path.join(path.dirname(pkgFile), pkg.exports["./esm/api"]!.import.default)).href;
-}
 
 function messageOf(e: unknown): string {
   const m = (e as { message?: unknown } | null)?.message;
@@ -82,7 +53,7 @@ export function historyWithMarket(history: HistoryFile, feed: Feed | null): Back
 
 /** One backtest run on a worker thread; a second call while one runs is refused at once. */
 export function runBacktestRequest(raw: unknown): Promise<BacktestReply> {
-  if (S.btWorker) return Promise.resolve({ ok: false, error: ERR_BUSY });
+  if (tradingState.btWorker) return Promise.resolve({ ok: false, error: ERR_BUSY });
   const fromHistory = hasH1(S.history);
   const held = S.mode !== "demo" ? S.feed : null;
   const data = fromHistory ? historyWithMarket(S.history!, held) : (S.feed as BacktestData | null);
@@ -103,12 +74,12 @@ export function runBacktestRequest(raw: unknown): Promise<BacktestReply> {
       resolve({ ok: false, error: messageOf(e) });
       return;
     }
-    S.btWorker = worker;
+    tradingState.btWorker = worker;
     let settled = false;
     const finish = (reply: BacktestReply): void => {
       if (settled) return;
       settled = true;
-      if (S.btWorker === worker) S.btWorker = null;
+      if (tradingState.btWorker === worker) tradingState.btWorker = null;
       void worker.terminate().catch(() => undefined);
       resolve(reply);
     };

@@ -3,13 +3,14 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { S, type WindowPort } from "../core/state.js";
-import { dispatcher } from "../alerts/alerts.js";
-import { execStep } from "../core/later.js";
-import { execSend } from "../core/handlers.js";
+import { dispatcher } from "../alerts/notify.js";
+import { execStep } from "./execStep.js";
+import { execSend } from "./execStep.js";
 import { setClock } from "../../src/shared/clock.js";
 import { defaultSettings } from "../../src/core/settings.js";
 import { Executor, type ExecView, type OrderRequest } from "../../src/trading/executor.js";
 import type { BiText } from "../../src/shared/types.js";
+import { tradingState } from "./state.js";
 
 const T0 = Date.UTC(2026, 5, 1, 10, 0, 0);
 let now = T0;
@@ -30,7 +31,7 @@ beforeEach(() => {
   dir = path.join(root, "exchange");
   mkdirSync(dir);
   status();
-  S.executor = new Executor(path.join(root, "orders.json"), dir);
+  tradingState.executor = new Executor(path.join(root, "orders.json"), dir);
   pushes = [];
   const win: WindowPort = { alive: () => true, send: (ch, p) => pushes.push([ch, p]) };
   S.win = win;
@@ -45,7 +46,7 @@ beforeEach(() => {
 afterEach(() => {
   setClock();
   vi.restoreAllMocks();
-  S.executor = null;
+  tradingState.executor = null;
   S.win = null;
   S.feed = null;
   S.mode = "demo";
@@ -55,7 +56,7 @@ afterEach(() => {
 
 describe("execStep", () => {
   it("does nothing without an executor", () => {
-    S.executor = null;
+    tradingState.executor = null;
     const notify = vi.spyOn(dispatcher, "notifyDirect");
     execStep();
     expect(notify).not.toHaveBeenCalled();
@@ -136,7 +137,7 @@ describe("execSend through the executor", () => {
   it("passes the feed's symbol and the lot limit; the executor's refusals come back", () => {
     expect(execSend({ ...order(), symbol: "EVIL" })).toEqual({ ok: false, error: "SYMBOL_CHANGED" });
     expect(execSend(order())).toMatchObject({ ok: true });
-    expect((S.executor as Executor).log[0]!.symbol).toBe("XAUUSD.m");
+    expect((tradingState.executor as Executor).log[0]!.symbol).toBe("XAUUSD.m");
     expect(execSend(order({ volume: 0.6, repeat: true }))).toEqual({ ok: false, error: "VOLUME_ABOVE_MAX_LOT" });
     expect(execSend({ ...order(), price: "4120.5\nmanage=1" })).toEqual({ ok: false, error: "INVALID_NUMBERS" });
     // The feed's price is the market the order is held against.

@@ -3,7 +3,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { S } from "../core/state.js";
-import { createServices, journalStep } from "../core/later.js";
+import { createServices } from "../core/domains.js";
+import { journalStep } from "./journalStep.js";
 import { HANDLERS } from "../core/handlers.js";
 import { strategyProfile, useStrategyFile } from "./strategy.js";
 import { newTrade } from "../../src/analysis/trades.js";
@@ -13,6 +14,7 @@ import { defaultSettings } from "../../src/core/settings.js";
 import { setClock } from "../../src/shared/clock.js";
 import { setLogSink } from "../../src/core/log.js";
 import type { AnalysisResult, CandleRow, Feed, Setup } from "../../src/shared/types.js";
+import { tradingState } from "./state.js";
 
 const T0 = 1_700_000_000;
 let dir: string;
@@ -54,7 +56,7 @@ beforeEach(() => {
   win = new RecordingWindow(100, false);
   S.win = win;
   S.mode = "live";
-  S.lastJournalSend = 0;
+  tradingState.lastJournalSend = 0;
   clockMs = 1_000_000;
   setClock(() => clockMs);
 });
@@ -123,7 +125,7 @@ describe("journalStep", () => {
     S.feed = feed([[T0 - 300, 2000, 2001, 1999, 2000]]);
     journalStep(analysis(setup("BUY_LIMIT")));
     expect(pushes()).toHaveLength(1);
-    expect(S.lastJournalSend).toBe(1_000_000);
+    expect(tradingState.lastJournalSend).toBe(1_000_000);
     expect(pushes()[0]!.trades).toHaveLength(1);
 
     clockMs += 5000;

@@ -1,15 +1,34 @@
-// The journal's part of the main process: the journal created on its file at start-up, and the
-// step the loop runs after each analysis run. The journal acts only on a live feed.
+// The journal's part of the main process: the journal created on its file at start-up, the step
+// the loop runs after each analysis run, and the journal's requests. The journal acts only on a
+// live feed.
 import path from "node:path";
-import { S } from "../core/state.js";
-import { quietNotify, RESULT_TEXT, sendJournal } from "../core/services.js";
+import { S, pushTo } from "../core/state.js";
+import { tradingState } from "./state.js";
 import { minConfidence } from "./strategy.js";
-import { Journal } from "../../src/trading/journal.js";
+import { Journal, type JournalView } from "../../src/trading/journal.js";
 import { toCandles } from "../../src/analysis/index.js";
 import type { Trade } from "../../src/analysis/trades.js";
-import type { AnalysisResult, Candle } from "../../src/shared/types.js";
+import type { AnalysisResult, BiText, Candle } from "../../src/shared/types.js";
 import { L } from "../../src/analysis/i18n.js";
 import { nowMs, nowSeconds } from "../../src/shared/clock.js";
+
+/** Texts of a closed journal trade's result. */
+export const RESULT_TEXT: Record<string, BiText> = {
+  sl: { ar: "❌ ضرب وقف الخسارة", en: "❌ Stop loss hit" },
+  tp2: { ar: "✅ تحقق الهدف الثاني", en: "✅ Take profit 2 hit" },
+  tp1_be: { ar: "✅ أُخذ الهدف الأول وأُغلق الباقي على نقطة الدخول", en: "✅ TP1 taken, rest closed at break-even" },
+  time: { ar: "⏱️ أُغلقت عند انتهاء المهلة", en: "⏱️ Closed at the time limit" },
+  expired: { ar: "⌛ انتهت صلاحية الأمر المعلّق دون تنفيذ", en: "⌛ Pending entry expired unfilled" },
+};
+
+/** Takes a notice of a journal trade and does nothing: journal trades raise no alert. */
+export function quietNotify(_kind: unknown, _title: unknown, _body: unknown, _key?: unknown, _window?: unknown): void {}
+
+/** Pushes the journal's view while the main window and the journal exist. */
+export function sendJournal(): void {
+  const journal = S.journal;
+  if (journal && S.win?.alive()) pushTo(S.win, "journal", journal.view());
+}
 
 /** The view is pushed at least this often while the journal runs, even without a change. */
 const PUSH_MS = 10_000;
@@ -54,7 +73,7 @@ function quietNotices(opened: readonly Trade[], changed: readonly Trade[]): void
  * state or the last push is more than ten seconds old.
  */
 export function journalStep(analysis: AnalysisResult): void {
-  const journal = S.journal as Journal | null;
+  const journal = S.journal;
   const feed = S.feed;
   if (!journal || S.mode !== "live" || !feed) return;
   const now = finite(feed.serverTime) && feed.serverTime > 0 ? Math.floor(feed.serverTime) : nowSeconds();
@@ -64,8 +83,21 @@ export function journalStep(analysis: AnalysisResult): void {
   quietNotices(opened, changed);
   journal.save();
   const t = nowMs();
-  if (changed.length > 0 || t - S.lastJournalSend > PUSH_MS) {
-    S.lastJournalSend = t;
+  if (changed.length > 0 || t - tradingState.lastJournalSend > PUSH_MS) {
+    tradingState.lastJournalSend = t;
     sendJournal();
   }
+}
+
+/** `getJournal`: the journal's view; null before start-up. */
+export function getJournal(): JournalView | null {
+  return S.journal ? S.journal.view() : null;
+}
+
+/** `clearJournal`: empties the journal and answers its view; null before start-up. */
+export function clearJournal(): JournalView | null {
+  const journal = S.journal;
+  if (!journal) return null;
+  journal.clearAll();
+  return journal.view();
 }

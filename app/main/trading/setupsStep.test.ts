@@ -3,7 +3,8 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { S, type WindowPort } from "../core/state.js";
-import { createServices, setupsStep } from "../core/later.js";
+import { createServices } from "../core/domains.js";
+import { setupsStep } from "./setupsStep.js";
 import { REFRESH_GAP_MS, SETUP_BOOK_FILE, setupsKey } from "./setupsStep.js";
 import { HANDLERS } from "../core/handlers.js";
 import { miniData } from "../windows/mini.js";
@@ -11,6 +12,7 @@ import { fixPaths } from "../../src/core/paths.js";
 import { bookFolder, PERIOD_MS, SetupBook, type SetupBookView } from "../../src/trading/setupbook.js";
 import { setClock } from "../../src/shared/clock.js";
 import type { AnalysisResult, Feed, Setup } from "../../src/shared/types.js";
+import { tradingState } from "./state.js";
 
 const T0 = Date.UTC(2026, 2, 7, 9, 0, 0);
 let now = T0;
@@ -61,8 +63,8 @@ beforeEach(() => {
   S.win = win.port;
   S.feed = feed;
   S.lastAnalysis = analysis([setup("BUY", 1)]);
-  S.setupBookSent = -1;
-  S.setupsRefreshAt = 0;
+  tradingState.setupBookSent = -1;
+  tradingState.setupsRefreshAt = 0;
 });
 afterEach(() => {
   S.win = null;
@@ -94,7 +96,7 @@ describe("setupsStep", () => {
     expect(win.sent).toHaveLength(1);
     expect(win.sent[0]!.ch).toBe("setups");
     expect(win.sent[0]!.payload).toMatchObject({ version: 1, current: { t: T0 } });
-    expect(S.setupBookSent).toBe(1);
+    expect(tradingState.setupBookSent).toBe(1);
   });
 
   it("pushes only when the version changed, and only to an open main window", () => {
@@ -109,7 +111,7 @@ describe("setupsStep", () => {
     setupsStep();
     expect(book().version).toBe(2);
     expect(win.sent).toHaveLength(1);
-    expect(S.setupBookSent).toBe(1);
+    expect(tradingState.setupBookSent).toBe(1);
     win.reopen();
     setupsStep();
     expect(win.sent.map((s) => s.payload.version)).toEqual([1, 2]);

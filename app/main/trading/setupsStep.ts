@@ -2,6 +2,7 @@
 // the main window whenever its version moved since the last push.
 import path from "node:path";
 import { S, pushTo } from "../core/state.js";
+import { tradingState } from "./state.js";
 import { channelOf } from "../../src/shared/channels.js";
 import { SetupBook, type SetupBookView } from "../../src/trading/setupbook.js";
 import type { Setup } from "../../src/shared/types.js";
@@ -17,7 +18,9 @@ export const SETUP_BOOK_FILE = "setup-book.json";
 
 /** Creates the setup book on its file in the user-data folder. */
 export function createSetupBook(userData: string): SetupBook {
-  return new SetupBook(path.join(userData, SETUP_BOOK_FILE));
+  const book = new SetupBook(path.join(userData, SETUP_BOOK_FILE));
+  S.setupBook = book;
+  return book;
 }
 
 /** The set of live setups: type code and direction of each active, available one, sorted and joined. */
@@ -32,7 +35,7 @@ export function setupsKey(setups: readonly Setup[] | null | undefined): string {
 
 /** Runs the book's step; in the indicator mode a changed set of live setups is snapshotted at once. */
 export function setupsStep(force = false): void {
-  const book = S.setupBook as SetupBook | null;
+  const book = S.setupBook;
   const analysis = S.lastAnalysis;
   const feed = S.feed;
   if (!book || !analysis || !feed) return;
@@ -44,8 +47,8 @@ export function setupsStep(force = false): void {
 
 /** Pushes the book's view to the main window when its version moved since the last push. */
 function pushSetups(book: SetupBook): void {
-  if (book.version !== S.setupBookSent && S.win?.alive()) {
-    S.setupBookSent = book.version;
+  if (book.version !== tradingState.setupBookSent && S.win?.alive()) {
+    tradingState.setupBookSent = book.version;
     pushTo(S.win, channelOf("onSetups"), book.view());
   }
 }
@@ -57,15 +60,33 @@ function pushSetups(book: SetupBook): void {
  * two refreshes never overlap. Answers the view (null without a book).
  */
 export function refreshSetups(): SetupBookView | null {
-  const book = S.setupBook as SetupBook | null;
+  const book = S.setupBook;
   if (!book) return null;
   const now = nowMs();
-  if (S.lastAnalysis && S.feed && now - S.setupsRefreshAt >= REFRESH_GAP_MS) {
-    S.setupsRefreshAt = now;
+  if (S.lastAnalysis && S.feed && now - tradingState.setupsRefreshAt >= REFRESH_GAP_MS) {
+    tradingState.setupsRefreshAt = now;
     const before = book.version;
     setupsStep();
     if (book.version === before) book.retake(S.lastAnalysis, S.feed, now);
     pushSetups(book);
   }
+  return book.view();
+}
+
+/** `getSetups`: the book's view; null before start-up. */
+export function getSetups(): SetupBookView | null {
+  return S.setupBook ? S.setupBook.view() : null;
+}
+
+/** `setupsArchive`: the archived snapshots of one day; an empty list before start-up. */
+export function setupsArchive(day: unknown): unknown[] {
+  return S.setupBook ? S.setupBook.archiveDay(String(day)) : [];
+}
+
+/** `clearSetupsArchive`: empties the archive and answers the view; null before start-up. */
+export function clearSetupsArchive(): SetupBookView | null {
+  const book = S.setupBook;
+  if (!book) return null;
+  book.clearArchive();
   return book.view();
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import type { Journal } from "../../src/trading/journal.js";
 import { mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -121,7 +122,7 @@ describe("strategyProfile", () => {
   });
 
   it("reads the running journal's figures when none are handed in", () => {
-    S.journal = { view: () => ({ trades: [], stats: { byType: { SELL: { trades: 22, winRate: 55, avgR: 0.3 } } } }) };
+    S.journal = { view: () => ({ trades: [], stats: { byType: { SELL: { trades: 22, winRate: 55, avgR: 0.3 } } } }) } as unknown as Journal;
     expect(strategyProfile()!.typeStats!.SELL).toEqual({ trades: 22, winRate: 55, avgR: 0.3, source: "live" });
     S.journal = null;
     expect(strategyProfile()!.typeStats!.SELL).toEqual(FILE.typeStats.SELL);

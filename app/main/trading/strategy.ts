@@ -63,9 +63,9 @@ function settings(): Record<string, unknown> {
 
 /** The journal's per-type figures, when a journal service is running. */
 function journalByType(): JournalByType | null {
-  const j = S.journal as { view?: () => { stats?: { byType?: JournalByType } } } | null;
-  if (!j || typeof j.view !== "function") return null;
-  return j.view().stats?.byType ?? null;
+  const j = S.journal;
+  if (!j) return null;
+  return (j.view().stats?.byType as JournalByType | undefined) ?? null;
 }
 
 function finite(x: unknown): x is number {

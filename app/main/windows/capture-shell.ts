@@ -13,7 +13,7 @@ import type { CaptureHost, CaptureView } from "./capture-host.js";
 import { parseCaptureSwitches } from "./capture-switches.js";
 import { desktop, hub, quit } from "./desktop.js";
 import { miniWindow, openMini } from "./mini.js";
-import { mainWindow, onMainPageLoaded } from "./windows.js";
+import { mainWindow, onMainPageLoaded } from "./mainwin.js";
 
 /** The page folder of a developer build (where the recording scripts live). */
 export const CAPTURE_PAGE_DIR = path.join(APP_ROOT, "app", "renderer");

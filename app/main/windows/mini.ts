@@ -22,8 +22,6 @@ function miniGroup(): MiniSettings {
 
 /** The current snapshot, from the main process's state; changes nothing. */
 export function miniData(): MiniSnapshot {
-  const book = S.setupBook as { current?: { setups?: Setup[] } | null } | null;
-  const news = S.newsState as { events?: MiniNewsEvent[] } | null;
   const sessions = getSessions() as { list?: Array<{ name: { ar: string; en: string }; isOpen: boolean }> };
   return buildMiniData({
     lang: S.settings.lang,
@@ -31,8 +29,8 @@ export function miniData(): MiniSnapshot {
     mode: S.mode,
     feed: S.feed,
     analysis: S.lastAnalysis,
-    bookSetups: book?.current?.setups ?? null,
-    events: news?.events ?? null,
+    bookSetups: S.setupBook?.current?.setups ?? null,
+    events: S.newsState?.events ?? null,
     sessions: sessions.list ?? [],
     now: nowMs(),
   });
@@ -82,7 +80,6 @@ async function createMini(): Promise<void> {
     background: WINDOW_BACKGROUND,
   });
   miniWin = win;
-  S.miniWin = win;
   win.on("load", () => sendMini());
   win.on("close", (bounds: Frame | null) => {
     try {
@@ -97,7 +94,6 @@ async function createMini(): Promise<void> {
   win.on("closed", () => {
     if (miniWin === win) {
       miniWin = null;
-      S.miniWin = null;
     }
   });
   await win.opened;
@@ -116,7 +112,6 @@ export function miniPin(on: unknown): boolean {
 export function destroyMini(): void {
   const win = miniWin;
   miniWin = null;
-  S.miniWin = null;
   if (win && win.alive()) void win.destroy();
 }
 

@@ -3,31 +3,21 @@ import { zoomFactor } from "../../src/shared/channels.js";
 import { S } from "../core/state.js";
 import { desktop, quit, setQuitHandler, startDesktop, mainPageFile, WINDOW_BACKGROUND, WINDOW_TITLE } from "./desktop.js";
 import { destroyMini } from "./mini.js";
-import { alertHooks } from "../alerts/alerts.js";
+import { alertHooks } from "../alerts/notify.js";
 import { showNotice } from "../../src/desktop/notices.js";
 import type { ShellWindow } from "../../src/desktop/shell.js";
 import { armCapture, captureWindowArgs } from "./capture-shell.js";
+import { createdMainWindow, mainWindow, onMainPageLoaded, runPageLoadHooks, setMainWindow } from "./mainwin.js";
 
 export const MAIN_WINDOW = { width: 1500, height: 940, minWidth: 1100, minHeight: 700 };
 
-let mainWin: ShellWindow | null = null;
-const loadHooks: Array<(first: boolean) => void> = [];
-
-/** The main window while it exists and is not destroyed. */
-export function mainWindow(): ShellWindow | null {
-  return mainWin && mainWin.alive() ? mainWin : null;
-}
-
-/** Runs after each load of the main page (`first` on the first one): the installer and capture timers hook here. */
-export function onMainPageLoaded(cb: (first: boolean) => void): void {
-  loadHooks.push(cb);
-}
+export { mainWindow, onMainPageLoaded };
 
 
 export function createWindow(): void {
   const shell = desktop();
   if (!shell) throw new Error("The window shell is not started");
-  if (mainWin) return;
+  if (createdMainWindow()) return;
   const win = shell.openWindow({
     page: "index",
     file: mainPageFile(shell.root),
@@ -36,7 +26,7 @@ export function createWindow(): void {
     background: WINDOW_BACKGROUND,
     extraArgs: captureWindowArgs(),
   });
-  mainWin = win;
+  setMainWindow(win);
   S.win = win;
   let loads = 0;
   win.on("load", () => {
@@ -46,13 +36,7 @@ export function createWindow(): void {
     S.updates.restart();
     S.pushStreams.restart();
     if (first) void win.show().catch(() => undefined);
-    for (const cb of loadHooks) {
-      try {
-        cb(first);
-      } catch (err) {
-        process.stderr.write(`window: page-load hook failed: ${(err as Error).message}\n`);
-      }
-    }
+    runPageLoadHooks(first);
   });
   win.on("closed", () => {
     destroyMini();
@@ -100,7 +84,7 @@ export async function startWindowShell(opts: { userData: string; dev: boolean; o
   return {
     createWindow: () => {
       createWindow();
-      return mainWin as ShellWindow;
+      return createdMainWindow() as ShellWindow;
     },
     onFirstPageLoad: (cb) => onMainPageLoaded((first) => first && cb()),
   };

@@ -20,7 +20,7 @@ import { IND_DEFAULTS, when } from "./indtrades-data.js";
 import { ROBOTS } from "../../../src/indicators/index.js";
 import { ERR_NO_HISTORY, ERR_NO_TF, MIN_ROWS } from "../../../src/indicators/common.js";
 import { ERR_SMC_NO_TF } from "../../../src/indicators/smcflow.js";
-import { ERR_UNKNOWN_INDICATOR } from "../../../main/core/services.js";
+import { ERR_UNKNOWN_INDICATOR } from "../../../main/robots/indview.js";
 import { syntheticHistory } from "../../../../test/fixtures/history.js";
 
 beforeEach(() => {

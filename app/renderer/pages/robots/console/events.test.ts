@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { state } from "../../../state.js";
 import { exitReasonBadge, robotEventText } from "./events.js";
 import { ROBOT_ERRORS } from "../../../../src/robots/robotcmd.js";
-import { ERR_SCALPER_OFFLINE } from "../../../../main/core/services.js";
+import { ERR_SCALPER_OFFLINE } from "../../../../main/robots/robotStep.js";
 import { ERROR_CODES, errorText, formatMoney, reasonInfo, settingLabels, strategyName, tfVerdictText } from "./vocab.js";
 
 afterEach(() => {

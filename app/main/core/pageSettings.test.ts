@@ -3,69 +3,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { S } from "./state.js";
-import { PT, cleanParams, heldSecret, pageSettings, robotOf, setSettings, tr } from "./services.js";
+import { heldSecret, pageSettings, setSettings } from "./pageSettings.js";
 import { SECRET_MASK } from "../../src/shared/settings-types.js";
 import { fixPaths } from "../../src/core/paths.js";
 import { defaultSettings, loadSettings, useSecretBox } from "../../src/core/settings.js";
 import { SecretBox, memoryKeyStore } from "../../src/desktop/secrets.js";
-
-describe("tr and PT", () => {
-  afterEach(() => (S.settings = defaultSettings()));
-
-  it.each([
-    ["ar", { ar: "نص", en: "text" }, "نص"],
-    ["ar", { ar: "", en: "text" }, "text"],
-    ["en", { ar: "نص", en: "text" }, "text"],
-    ["ar", "plain", "plain"],
-    ["ar", 5, 5],
-  ])("tr in %s of %j gives %j", (lang, x, out) => {
-    S.settings.lang = lang;
-    expect(tr(x)).toEqual(out);
-  });
-
-  it.each([
-    [2351.25, 2350, 2, 125],
-    ["2350", "2351.25", 2, 125],
-    [1.1, 1.0, 4, 1000],
-  ])("PT(%s, %s, %s) = %s", (a, b, d, out) => expect(PT(a, b, d)).toBe(out));
-});
-
-describe("robotOf", () => {
-  const r1 = { n: 1 };
-  const r2 = { n: 2 };
-  const other = { n: "gbp" };
-  beforeEach(() => {
-    S.scalper = r1;
-    S.scalpers = [r1];
-    S.otherRobots = new Map([["sym_GBPUSD", other]]);
-  });
-
-  it.each<[unknown, unknown[], unknown]>([
-    [7, [r1], r1],
-    ["nothing", [r1], r1],
-    [0, [r1, r2], r1],
-    [2, [r1, r2], r2],
-    ["2", [r1, r2], r2],
-    [-3, [r1, r2], r1],
-    ["sym_GBPUSD", [r1], other],
-  ])("key %j with %#", (key, logs, out) => {
-    S.scalpers = logs;
-    expect(robotOf(key)).toBe(out);
-  });
-});
-
-describe("cleanParams", () => {
-  it.each([
-    [{ tf: "H4", exit: "2", "x-y": 1, w3: true, src: "abc" }, { exit: 2, w3: 1 }],
-    [{ abcdefghijklm: 1, abcdefghijkl: 2 }, { abcdefghijkl: 2 }],
-    // An empty text or null is absent (the robot's default), never 0.
-    [{ off: false, e: "", sp: "  ", n: null, inf: Infinity, u: undefined, o: {}, a: [1] }, { off: 0 }],
-    [undefined, {}],
-  ])("cleans the parameters %j", (params, out) => {
-    expect(cleanParams(params)).toEqual(out);
-  });
-
-});
 
 describe("setSettings", () => {
   let dir: string;
