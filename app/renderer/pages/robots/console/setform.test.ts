@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { state } from "../../../state.js";
 import { isModuleRobot, readRobotNumber, robotModule } from "./page.js";
-import { classicFormKey, classicRecord, classicValues, moduleFormHtml, moduleRecord, pointsChip, visibleRows, visibleSwitches } from "./setform.js";
+import { classicFormKey, classicRecord, classicValues, pointsChip, visibleRows, visibleSwitches } from "./setform.js";
+import { moduleFormHtml, moduleRecord } from "./setform-module.js";
 
 afterEach(() => {
   state.lang = "ar";

@@ -5,20 +5,8 @@
 // buttons) for 4 s, each window with its own timer.
 import { $, api, ask, esc, T } from "../../../lib.js";
 import { currentView, isModuleRobot, robotClockOff, robotKey, robotModule, sc, type RobotViewRec } from "./page.js";
-import {
-  classicFormHtml,
-  classicFormKey,
-  classicLabel,
-  classicRecord,
-  moduleFormHtml,
-  moduleFormKey,
-  moduleLabel,
-  moduleRecord,
-  pointOf,
-  pointsChip,
-  type Descriptor,
-  type FormCheck,
-} from "./setform.js";
+import { classicFormHtml, classicFormKey, classicLabel, classicRecord, pointOf, pointsChip, type FormCheck } from "./setform.js";
+import { moduleFormHtml, moduleFormKey, moduleLabel, moduleRecord, type Descriptor } from "./setform-module.js";
 import { clockGap, errorText } from "./vocab.js";
 import { settingBound, type SettingRefusal } from "../../../../src/shared/robotvalues.js";
 import { nx } from "../../../text.js";
