@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { autoInstallExperts, mt5InstallRequest } from "./mt5link.js";
+import { autoInstallExperts, installNotice, mt5InstallRequest } from "./mt5link.js";
+import type { Mt5InstallResult, Mt5InstallTerminal } from "../../src/install/mt5install.js";
 import { OBSOLETE, SUBFOLDER } from "../../src/install/mt5install.js";
 import { checkUpdateRequest, updateStateRequest } from "./update.js";
 
@@ -59,6 +60,24 @@ describe("installation at start-up", () => {
     rmSync(path.join(ea, "Feed.ex5"));
     autoInstallExperts(notify, ea);
     expect(notices).toEqual([]);
+  });
+});
+
+describe("the start-up notice", () => {
+  const term = (over: Partial<Mt5InstallTerminal>): Mt5InstallTerminal => ({ id: "a", name: "MT5", target: "/t", copied: [], errors: [], compile: [], ...over });
+  const res = (terminals: Mt5InstallTerminal[], error: string | null = null): Mt5InstallResult => ({ ok: error === null, terminals, error });
+  const ok = { file: "Feldrin.mq5", ok: true, errors: 0, warnings: 0, detail: "" };
+  const broken = { file: "Oskavel.mq5", ok: false, errors: 2, warnings: 0, detail: "Oskavel.mq5(12,5) : error 256" };
+  it.each<[string, Mt5InstallResult, string | null, RegExp | null]>([
+    ["nothing changed", res([term({ copied: [{ file: "Feldrin.mq5", skipped: true }] })]), null, null],
+    ["copied and compiled", res([term({ copied: [{ file: "Feldrin.mq5" }], compile: [ok] })]), "✅ Robots installed in MT5", /Installed in 1 terminal\./],
+    ["copied, one source refused by MetaEditor", res([term({ copied: [{ file: "Oskavel.mq5" }], compile: [ok, broken] })]), "⚠ Robots copied to MT5 but not compiled", /could not compile 1 file \(Oskavel\.mq5\): Oskavel\.mq5\(12,5\) : error 256\. Open the MT5 link page/],
+    ["a failed compile with nothing new copied", res([term({ compile: [broken] }), term({ id: "b", compile: [broken] })]), "⚠ Robots copied to MT5 but not compiled", /could not compile 2 files \(Oskavel\.mq5\)/],
+  ])("%s", (_name, result, title, body) => {
+    const notice = installNotice(result);
+    expect(notice?.title.en ?? null).toBe(title);
+    if (body) expect(notice!.body.en).toMatch(body);
+    if (notice) expect(notice.body.ar).not.toBe("");
   });
 });
 
