@@ -73,6 +73,7 @@ export function runAnalysis(now = nowMs()): void {
   const started = Date.now();
   try {
     S.lastAnalysis = analyzeAll(feed, { ...S.settings, strategy: strategyProfile() }, { history: S.history, cache: S.analysisCache });
+    S.lastAnalysisMode = S.mode;
     const a = S.lastAnalysis;
     a.strategy = strategySummary();
     for (const step of RUN_STEPS) step(a, feed);

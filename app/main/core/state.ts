@@ -3,7 +3,7 @@
 // module sees the same values. What only one domain uses lives in that domain's own state module.
 import type { AnalysisResult, Feed } from "../../src/shared/types.js";
 import type { Settings } from "../../src/shared/settings-types.js";
-import type { HistoryFile } from "../../src/shared/update-types.js";
+import type { FeedMode, HistoryFile } from "../../src/shared/update-types.js";
 import type { Fundamentals, NewsState } from "../../src/shared/context-types.js";
 import type { Journal } from "../../src/trading/journal.js";
 import type { SetupBook } from "../../src/trading/setupbook.js";
@@ -44,6 +44,9 @@ export const S = {
   histMtime: 0,
   histRows: "",
   lastAnalysis: null as AnalysisResult | null,
+  /** The mode of the feed the last analysis was made from: right after the feed turns live the
+   *  held analysis can still be of the demo feed. */
+  lastAnalysisMode: null as FeedMode | null,
   /** What the last analysis runs computed, taken over where the feed did not change. */
   analysisCache: new AnalysisCache(),
   /** The main window's analysis updates: whole after a page load, then as changes. */

@@ -52,6 +52,7 @@ beforeEach(() => {
 afterEach(() => {
   S.settings = defaultSettings();
   S.lastAnalysis = null;
+  S.lastAnalysisMode = null;
   S.feed = null;
   S.mode = "demo";
   vi.restoreAllMocks();
@@ -168,6 +169,7 @@ describe("daily schedule", () => {
   it.each([
     ["off", () => S.settings.summary && (S.settings.summary.enabled = false)],
     ["on the demo feed", () => (S.mode = "demo")],
+    ["while the held analysis is still the demo feed's (the feed just turned live)", () => (S.lastAnalysisMode = "demo")],
     ["without an analysis", () => (S.lastAnalysis = null)],
     ["when the day is done", () => (S.settings.summary.lastSent = "2026-01-14")],
   ])("does nothing %s", (_n, change) => {
@@ -214,6 +216,16 @@ describe("on the demo feed", () => {
 
     expect(readFileSync(real)).toEqual(realBytes);
     expect(readdirSync(REPORTS_DIR()).sort()).toEqual([path.basename(real), path.basename(demo)].sort());
+  });
+
+  it("a report saved just after the feed turned live, from the demo feed's analysis, is still the demo one", () => {
+    withData("en");
+    S.lastAnalysisMode = "demo";
+    const file = saveReport()!;
+    expect(path.basename(file)).toMatch(/-demo\.txt$/);
+    expect(currentSummary()!.en.split("\n")[0]).toBe(DEMO_LINE.en);
+    S.lastAnalysisMode = "live";
+    expect(path.basename(saveReport()!)).not.toMatch(/-demo/);
   });
 
   it("the report of a live feed has no demo line", () => {

@@ -34,8 +34,9 @@ export const DEMO_LINE = L(
   "⚠️ DEMO report: made from demo prices, not real market prices.",
 );
 
-/** The report of this moment is made from the demo feed. */
-const onDemo = (): boolean => S.mode === "demo";
+/** The report of this moment is made from the demo feed: the feed is the demo one, or the analysis
+ *  it would report was (the first pass after the feed turns live still holds the demo analysis). */
+const onDemo = (): boolean => S.mode === "demo" || S.lastAnalysisMode === "demo";
 
 
 function journalStats(): unknown {
@@ -119,7 +120,7 @@ function dueMinutes(time: unknown): number {
 export function summarySchedule(now: number = nowMs()): void {
   try {
     const sum = S.settings.summary;
-    if (!sum?.enabled || !S.lastAnalysis || S.mode === "demo") return;
+    if (!sum?.enabled || !S.lastAnalysis || onDemo()) return;
     const day = dayKey(now);
     const d = new Date(now);
     if (sum.lastSent === day || d.getHours() * 60 + d.getMinutes() < dueMinutes(sum.time)) return;
