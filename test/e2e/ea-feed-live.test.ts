@@ -49,14 +49,15 @@ afterAll(async () => {
 
 describe("the application beside the price-feed advisor alone", () => {
   it("runs live on the advisor's feed and analyses exactly the fake market's prices", async () => {
-    await app.run("index", "window.__live = null; vantrelAPI.onUpdate((u) => { if (u.mode === 'live' && u.analysis) window.__live = u; }); true");
     const update = await app.until<{
       mode: string;
       feedPath: string;
       feed: { symbol: string; bid: number; ask: number; digits: number };
       candles: Record<string, CandleRow[]>;
       analysis: { price: number; overall: { score: number } };
-    }>("index", "window.__live", 40_000);
+    // Asked for whole: pushes after the page's first one come in their change form, which leaves
+    // out what did not change.
+    }>("index", "vantrelAPI.wholeUpdate().then((u) => (u && u.mode === 'live' && u.analysis ? u : null))", 40_000);
     expect(update.feedPath.endsWith(path.join(...COMMON_SEGMENTS, FEED_FILE))).toBe(true);
     expect(update.feed).toMatchObject({ symbol: gold.symbol, bid: gold.bid, ask: gold.ask, digits: 2 });
     expect(update.analysis.price).toBeCloseTo((gold.bid + gold.ask) / 2, 9);

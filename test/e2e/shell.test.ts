@@ -50,10 +50,12 @@ describe("the application through its window shell", () => {
       "index",
       "window.__u1 = []; window.__u2 = 0; vantrelAPI.onUpdate((u) => window.__u1.push(u)); vantrelAPI.onUpdate(() => window.__u2++); true",
     );
-    const update = await app.until<{ mode: string; analysis: { price: number; overall: { score: number } }; settings: unknown }>(
+    // A listener that joins after the page's first push sees later ones in their change form,
+    // which leave out what did not change (the mode among them): the whole update is asked for.
+    await app.until("index", "window.__u1.find((u) => u.analysis) || null", 20_000);
+    const update = await app.run<{ mode: string; analysis: { price: number; overall: { score: number } }; settings: unknown }>(
       "index",
-      "window.__u1.find((u) => u.analysis) || null",
-      20_000,
+      "vantrelAPI.wholeUpdate()",
     );
     expect(update.mode).toBe("demo");
     expect(typeof update.analysis.price).toBe("number");
