@@ -155,4 +155,17 @@ describe("the backtest over a history read in columns", () => {
     expect(fromColumns.ok).toBe(true);
     expect(fromColumns).toEqual(fromRows);
   });
+
+  it("makes none of the held history's rows on this thread", async () => {
+    const { syntheticHistory } = await import("../../../test/fixtures/history.js");
+    const { runBacktestRequest } = await import("../trading/backtest.js");
+    const { takeHistory } = await import("./history.js");
+    const { toColumns, summaryOf } = await import("../../src/shared/histcolumns.js");
+    const cols = toColumns((syntheticHistory(20) as unknown as NonNullable<typeof S.history>).tf);
+    takeHistory({ ok: true, mtime: 6, meta: {}, tf: cols, summary: summaryOf(cols), note: "" }, "history.json");
+    const reply = await runBacktestRequest({ days: 2 });
+    expect(reply.ok && reply.res.source).toBe("history");
+    // A timeframe not read yet is still the getter that would make its rows.
+    for (const name of Object.keys(cols)) expect(Object.getOwnPropertyDescriptor(S.history!.tf, name)?.get).toBeTypeOf("function");
+  });
 });

@@ -54,15 +54,17 @@ export function historyWithMarket(history: HistoryFile, feed: Feed | null): Back
 /** One backtest run on a worker thread; a second call while one runs is refused at once. */
 export function runBacktestRequest(raw: unknown): Promise<BacktestReply> {
   if (tradingState.btWorker) return Promise.resolve({ ok: false, error: ERR_BUSY });
-  const fromHistory = hasH1(S.history);
-  const held = S.mode !== "demo" ? S.feed : null;
-  const data = fromHistory ? historyWithMarket(S.history!, held) : (S.feed as BacktestData | null);
+  // A history read in columns is judged by its counts and goes as its shared columns: nothing of it
+  // is copied or turned into rows here (reading its H1 member would make the rows).
+  const held = S.history && S.histColumns?.of === S.history ? S.histColumns : null;
+  const fromHistory = held ? (held.summary.bars.H1 ?? 0) > 0 : hasH1(S.history);
+  const market = S.mode !== "demo" ? S.feed : null;
+  const data = fromHistory ? historyWithMarket(S.history!, market) : (S.feed as BacktestData | null);
   if (!data) return Promise.resolve({ ok: false, error: ERR_NO_DATA });
   const params = cleanParams(raw);
   if (params.useStrategy) params.strategy = strategyProfile();
   const source: BacktestSource = fromHistory ? "history" : S.mode === "demo" ? "demo" : "feed";
-  // A history read in columns goes as its shared columns: nothing of it is copied or turned into rows here.
-  const cols = fromHistory && S.histColumns?.of === S.history ? S.histColumns : null;
+  const cols = fromHistory ? held : null;
   const start: BacktestStart = cols ? { history: { ...data, tf: {} } as BacktestData, columns: cols.tf, params } : { history: data, params };
 
   return new Promise<BacktestReply>((resolve) => {
