@@ -22,6 +22,7 @@ import { L } from "../../src/analysis/i18n.js";
 import { DEFAULT_SEND_TIME, ERR_NO_DATA, ERR_TELEGRAM_NOT_CONFIGURED, type SendResult, type SummaryTexts } from "../../src/shared/report-types.js";
 import type { Fundamentals, NewsState } from "../../src/shared/context-types.js";
 import type { AnalysisResult, Feed } from "../../src/shared/types.js";
+import type { JournalView } from "../../src/trading/journal.js";
 
 /** File name prefixes by report language, and the files' extension. */
 const FILE_PREFIX = { ar: "report-ar", en: "report-en" } as const;
@@ -38,8 +39,8 @@ export const DEMO_LINE = L(
  *  it would report was (the first pass after the feed turns live still holds the demo analysis). */
 const onDemo = (): boolean => S.mode === "demo" || S.lastAnalysisMode === "demo";
 
-
-function journalStats(): unknown {
+/** The journal's track record; null before start-up. */
+function journalStats(): JournalView["stats"] | null {
   const journal = S.journal;
   return journal ? (journal.view().stats ?? null) : null;
 }
@@ -151,7 +152,7 @@ async function explainLazy(a: AnalysisResult, feed: Feed, news: NewsState | null
 /** `getSummaryPlan`: the day plan of this moment; null before the first analysis and feed. */
 export function summaryPlanRequest(): unknown {
   if (!S.lastAnalysis || !S.feed) return null;
-  return buildPlan(S.lastAnalysis, S.feed, S.newsState, getSessions(), S.journal ? (S.journal.view().stats ?? null) : null);
+  return buildPlan(S.lastAnalysis, S.feed, S.newsState, getSessions(), journalStats());
 }
 
 /** `explain`: the explanation of this moment; null before the first analysis and feed, {error} when it fails. */
