@@ -8,26 +8,13 @@ import { performance } from "node:perf_hooks";
 import { ScalperLog } from "../app/src/robots/scalperlog.js";
 import { ROBOT_STATUS_FILE, ROBOT_TRADES_FILE } from "../app/src/shared/mt5.js";
 import { nowSeconds } from "../app/src/shared/clock.js";
-import { fmt, quantile } from "./stats.js";
+import { fmt, time } from "./stats.js";
 
 const HEADER = "ticket;open;close;dir;lot;entry;exit;sl;profit;R;why;strategy;login;account\n";
 
 function tradeLine(i: number, close: number): string {
   const profit = ((i * 7919) % 200) / 10 - 9;
   return `${100000 + i};${close - 900};${close};${i % 2 ? 1 : -1};0.01;4100.5;4103.2;4097.1;${profit.toFixed(2)};${(profit / 3.4).toFixed(2)};tp;31;1001;${i % 3 ? "demo" : "real"}\n`;
-}
-
-/** Median and p95 (ms) of `runs` calls of `fn`, each after `before` (not timed). */
-function timed(runs: number, fn: () => void, before: () => void = () => {}): { median: number; p95: number } {
-  const ms: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    before();
-    const t0 = performance.now();
-    fn();
-    ms.push(performance.now() - t0);
-  }
-  ms.sort((a, b) => a - b);
-  return { median: quantile(ms, 0.5), p95: quantile(ms, 0.95) };
 }
 
 function benchOne(lines: number): void {
@@ -44,12 +31,13 @@ function benchOne(lines: number): void {
     log.poll();
     const first = performance.now() - t0;
     let next = lines;
-    const quiet = timed(50, () => log.poll());
-    const grown = timed(50, () => log.poll(), () => appendFileSync(file, tradeLine(next, now + next++)));
-    const viewQuiet = timed(50, () => log.view());
-    const viewGrown = timed(
-      20,
+    const quiet = time(() => log.poll(), 50, 0);
+    const grown = time(() => log.poll(), 50, 0, () => appendFileSync(file, tradeLine(next, now + next++)));
+    const viewQuiet = time(() => log.view(), 50, 0);
+    const viewGrown = time(
       () => log.view(),
+      20,
+      0,
       () => {
         appendFileSync(file, tradeLine(next, now + next++));
         log.poll();

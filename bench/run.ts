@@ -15,7 +15,7 @@ import type { HistoryFile } from "../app/src/shared/update-types.js";
 import { syntheticHistory } from "../test/fixtures/history.js";
 import { benchIndicatorRequests, benchIndicators } from "./indicators.js";
 import { benchRobotPoll } from "./robots.js";
-import { fmt, quantile, time, type Timing } from "./stats.js";
+import { fmt, time, type Timing } from "./stats.js";
 import { against, printTargets } from "./targets.js";
 import { benchPushes } from "./pushes.js";
 import { printStress, stressRun } from "./stress.js";
@@ -33,15 +33,7 @@ function liveRun(feed: Feed, settings: Settings, cache?: AnalysisCache): void {
 /** Median and p95 of runs over a feed that `move` changes before each run, as the main loop meets
  *  it, in the steady state the running application is in (the first `warm` runs not counted). */
 function moving(run: () => void, move: () => void, runs = 200, warm = 100): Timing {
-  const ms: number[] = [];
-  for (let i = 0; i < warm + runs; i++) {
-    move();
-    const t0 = performance.now();
-    run();
-    if (i >= warm) ms.push(performance.now() - t0);
-  }
-  ms.sort((a, b) => a - b);
-  return { median: quantile(ms, 0.5), p95: quantile(ms, 0.95), runs };
+  return time(run, runs, warm, move);
 }
 
 /** Moves only the M1 and M5 forming bars of a feed, as a file written between two ticks of the others. */

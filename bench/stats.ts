@@ -13,11 +13,16 @@ export function quantile(sorted: readonly number[], q: number): number {
   return sorted[i]!;
 }
 
-/** Runs `fn` a few times to warm up, then `runs` times, and reports median and p95 in ms. */
-export function time(fn: () => void, runs = 30, warm = 3): Timing {
-  for (let i = 0; i < warm; i++) fn();
+/** Runs `fn` a few times to warm up, then `runs` times, and reports median and p95 in ms; `before`
+ *  (untimed) runs ahead of every call, the warm-up's too. */
+export function time(fn: () => void, runs = 30, warm = 3, before?: () => void): Timing {
+  for (let i = 0; i < warm; i++) {
+    before?.();
+    fn();
+  }
   const ms: number[] = [];
   for (let i = 0; i < runs; i++) {
+    before?.();
     const t0 = performance.now();
     fn();
     ms.push(performance.now() - t0);
