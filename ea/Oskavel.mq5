@@ -170,7 +170,7 @@ double RealisedToday(void)
          continue;
       if(HistoryDealGetInteger(deal, DEAL_ENTRY) == DEAL_ENTRY_IN)
          continue;
-      sum += HistoryDealGetDouble(deal, DEAL_PROFIT) + HistoryDealGetDouble(deal, DEAL_SWAP) + HistoryDealGetDouble(deal, DEAL_COMMISSION);
+      sum += DealMoney(deal);
      }
    return sum;
   }
@@ -181,7 +181,7 @@ double Floating(void)
    double sum = 0;
    for(int i = PositionsTotal() - 1; i >= 0; i--)
       if(PositionGetTicket(i) > 0 && IsMine(PositionGetInteger(POSITION_MAGIC)))
-         sum += PositionGetDouble(POSITION_PROFIT) + PositionGetDouble(POSITION_SWAP);
+         sum += PositionMoney();
    return sum;
   }
 
@@ -401,7 +401,7 @@ void Execute(CKeyValues &cmd, Answer &a)
       // Buys open at the ask and their stops are hit at the bid; sells the other way round.
       double open = dir > 0 ? tick.ask : tick.bid;
       double against = dir > 0 ? tick.bid : tick.ask;
-      double level = (double)SymbolInfoInteger(symbol, SYMBOL_TRADE_STOPS_LEVEL) * SymbolInfoDouble(symbol, SYMBOL_POINT);
+      double level = StopsLevel(symbol);
       double entry = stopLimit ? trigger : price;
       double maxPct = market ? InpMaxMarketDevPct : InpMaxPendingPct;
       if(MathAbs(entry - open) > open * maxPct / 100.0)
@@ -532,17 +532,6 @@ void TakeCommands(void)
       WriteStatus(true);
   }
 
-//--- A stop the broker accepts now: at least the stops level behind the price the stop is hit at.
-bool StopAllowed(const string symbol, const int dir, const double stop)
-  {
-   MqlTick tick;
-   if(!SymbolInfoTick(symbol, tick))
-      return false;
-   double level = (double)SymbolInfoInteger(symbol, SYMBOL_TRADE_STOPS_LEVEL) * SymbolInfoDouble(symbol, SYMBOL_POINT);
-   double against = dir > 0 ? tick.bid : tick.ask;
-   return (against - stop) * dir >= level - 1e-9 && (against - stop) * dir > 0;
-  }
-
 //--- One pass over one managed order; false when it is gone and can be forgotten.
 bool ManageOne(Managed &m)
   {
@@ -559,17 +548,12 @@ bool ManageOne(Managed &m)
      {
       if((price - m.tp1) * m.dir < 0)
          return true;
-      double step = SymbolInfoDouble(symbol, SYMBOL_VOLUME_STEP);
-      double minLot = SymbolInfoDouble(symbol, SYMBOL_VOLUME_MIN);
-      double half = step > 0 ? MathFloor(volume / 2.0 / step + 1e-9) * step : volume / 2.0;
-      half = NormalizeDouble(half, 8);
-      if(half >= minLot - 1e-9 && volume - half >= minLot - 1e-9)
+      // Too small to halve: only the stop moves.
+      double half = HalfVolume(symbol, volume);
+      if(half > 0 && !g_trade.PositionClosePartial(m.ticket, half))
         {
-         if(!g_trade.PositionClosePartial(m.ticket, half))
-           {
-            Print("Oskavel: half of ", m.ticket, " not closed: ", g_trade.ResultRetcodeDescription());
-            return true;
-           }
+         Print("Oskavel: half of ", m.ticket, " not closed: ", g_trade.ResultRetcodeDescription());
+         return true;
         }
       m.halved = true;
       changed = true;
@@ -584,7 +568,7 @@ bool ManageOne(Managed &m)
          target = trail;
      }
    target = OnGrid(symbol, target);
-   if((target - sl) * m.dir > SymbolInfoDouble(symbol, SYMBOL_POINT) / 2 && StopAllowed(symbol, m.dir, target))
+   if((target - sl) * m.dir > SymbolInfoDouble(symbol, SYMBOL_POINT) / 2 && LevelAllowed(symbol, m.dir, target, true))
      {
       if(!g_trade.PositionModify(m.ticket, target, tp))
          Print("Oskavel: stop of ", m.ticket, " not moved: ", g_trade.ResultRetcodeDescription());

@@ -213,7 +213,7 @@ string ClosedCode(const ulong ticket, double &money, string &symbol)
      }
    if(last == 0)
       return "closed";
-   money = HistoryDealGetDouble(last, DEAL_PROFIT) + HistoryDealGetDouble(last, DEAL_SWAP) + HistoryDealGetDouble(last, DEAL_COMMISSION);
+   money = DealMoney(last);
    symbol = HistoryDealGetString(last, DEAL_SYMBOL);
    long reason = HistoryDealGetInteger(last, DEAL_REASON);
    if(reason == DEAL_REASON_SL)
@@ -225,18 +225,6 @@ string ClosedCode(const ulong ticket, double &money, string &symbol)
    if(reason == DEAL_REASON_CLIENT || reason == DEAL_REASON_MOBILE || reason == DEAL_REASON_WEB)
       return "closed_manual";
    return "closed";
-  }
-
-//--- A stop or target the broker takes now: on its side of the price, at least the stops level away.
-bool LevelAllowed(const string symbol, const int dir, const double level, const bool isStop)
-  {
-   MqlTick tick;
-   if(!SymbolInfoTick(symbol, tick))
-      return false;
-   double minGap = (double)SymbolInfoInteger(symbol, SYMBOL_TRADE_STOPS_LEVEL) * SymbolInfoDouble(symbol, SYMBOL_POINT);
-   double at = dir > 0 ? tick.bid : tick.ask;
-   double gap = (isStop ? at - level : level - at) * dir;
-   return gap > 0 && gap >= minGap - 1e-9;
   }
 
 bool Modify(const ulong ticket, const double sl, const double tp)
@@ -258,7 +246,7 @@ void Manage(const int k)
    double tp = PositionGetDouble(POSITION_TP);
    double volume = PositionGetDouble(POSITION_VOLUME);
    double price = PositionGetDouble(POSITION_PRICE_CURRENT);
-   double profit = PositionGetDouble(POSITION_PROFIT) + PositionGetDouble(POSITION_SWAP);
+   double profit = PositionMoney();
    double point = SymbolInfoDouble(symbol, SYMBOL_POINT);
    int digits = (int)SymbolInfoInteger(symbol, SYMBOL_DIGITS);
    if(!(point > 0))
@@ -311,10 +299,8 @@ void Manage(const int k)
      }
    if(InpHalf && !g_known[k].half && gained >= InpHalfAt)
      {
-      double step = SymbolInfoDouble(symbol, SYMBOL_VOLUME_STEP);
-      double minLot = SymbolInfoDouble(symbol, SYMBOL_VOLUME_MIN);
-      double half = step > 0 ? NormalizeDouble(MathFloor(volume / 2.0 / step + 1e-9) * step, 8) : volume / 2.0;
-      if(half < minLot - 1e-9 || volume - half < minLot - 1e-9)
+      double half = HalfVolume(symbol, volume);
+      if(half <= 0)
         {
          // Too small to halve: the rule is spent.
          g_known[k].half = true;
@@ -353,7 +339,7 @@ string PositionsJson(void)
               + ",\"sl\":" + DoubleToString(PositionGetDouble(POSITION_SL), digits)
               + ",\"tp\":" + DoubleToString(PositionGetDouble(POSITION_TP), digits)
               + ",\"price\":" + DoubleToString(PositionGetDouble(POSITION_PRICE_CURRENT), digits)
-              + ",\"profit\":" + Num(PositionGetDouble(POSITION_PROFIT) + PositionGetDouble(POSITION_SWAP), 2)
+              + ",\"profit\":" + Num(PositionMoney(), 2)
               + ",\"digits\":" + IntegerToString(digits) + "}");
      }
    return "[" + list + "]";

@@ -2,7 +2,8 @@
 //| VantrelCommon.mqh                                                 |
 //| Shared by the Vantrel advisors (Feldrin, Oskavel, Torvane): the   |
 //| files they exchange with the application in MT5's common files    |
-//| folder, key=value texts, JSON text and number formatting.         |
+//| folder, key=value texts, JSON text and number formatting, and the |
+//| broker's rules that the two trading advisors both follow.         |
 //|                                                                   |
 //| Every file is written whole: into NAME.tmp first, then moved over |
 //| NAME, so the application never reads half a file.                 |
@@ -290,5 +291,46 @@ string BrokerSymbol(const string name)
    if(StringLen(suffix) > 0 && SymbolSelect(name + suffix, true))
       return name + suffix;
    return "";
+  }
+//--- The symbol's stops level as a price distance.
+double StopsLevel(const string symbol)
+  {
+   return (double)SymbolInfoInteger(symbol, SYMBOL_TRADE_STOPS_LEVEL) * SymbolInfoDouble(symbol, SYMBOL_POINT);
+  }
+
+//--- A stop or target the broker takes now for a position of `dir` (1 buy, -1 sell): on its side of
+//--- the price the position closes at, at least the stops level away.
+bool LevelAllowed(const string symbol, const int dir, const double level, const bool isStop)
+  {
+   MqlTick tick;
+   if(!SymbolInfoTick(symbol, tick))
+      return false;
+   double at = dir > 0 ? tick.bid : tick.ask;
+   double gap = (isStop ? at - level : level - at) * dir;
+   return gap > 0 && gap >= StopsLevel(symbol) - 1e-9;
+  }
+
+//--- Half of a position's volume, rounded down to the symbol's volume step; 0 when that half or
+//--- what would be left is below the minimum lot.
+double HalfVolume(const string symbol, const double volume)
+  {
+   double step = SymbolInfoDouble(symbol, SYMBOL_VOLUME_STEP);
+   double minLot = SymbolInfoDouble(symbol, SYMBOL_VOLUME_MIN);
+   double half = NormalizeDouble(step > 0 ? MathFloor(volume / 2.0 / step + 1e-9) * step : volume / 2.0, 8);
+   if(half < minLot - 1e-9 || volume - half < minLot - 1e-9)
+      return 0;
+   return half;
+  }
+
+//--- The money of a deal of the selected history: profit, swap and commission.
+double DealMoney(const ulong deal)
+  {
+   return HistoryDealGetDouble(deal, DEAL_PROFIT) + HistoryDealGetDouble(deal, DEAL_SWAP) + HistoryDealGetDouble(deal, DEAL_COMMISSION);
+  }
+
+//--- The floating money of the selected position: profit and swap.
+double PositionMoney(void)
+  {
+   return PositionGetDouble(POSITION_PROFIT) + PositionGetDouble(POSITION_SWAP);
   }
 //+------------------------------------------------------------------+
