@@ -238,15 +238,10 @@ bool WriteHistory(void)
 string FirstQuoted(const string names)
   {
    string list[];
-   int n = StringSplit(names, ',', list);
+   int n = ListItems(names, list);
    for(int i = 0; i < n; i++)
      {
-      string name = list[i];
-      StringTrimLeft(name);
-      StringTrimRight(name);
-      if(StringLen(name) == 0)
-         continue;
-      string found = BrokerSymbol(name);
+      string found = BrokerSymbol(list[i]);
       if(StringLen(found) > 0)
          return found;
      }

@@ -112,23 +112,15 @@ bool AppSwitchOn(void)
 
 bool Active(void) { return InpOn && AppSwitchOn() && AlgoTradingOn(); }
 
+//--- The ticket is in InpTickets, or that list is empty.
 bool TicketListed(const ulong ticket)
   {
    string list[];
-   int n = StringSplit(InpTickets, ',', list);
-   bool any = false;
+   int n = ListItems(InpTickets, list);
    for(int i = 0; i < n; i++)
-     {
-      string t = list[i];
-      StringTrimLeft(t);
-      StringTrimRight(t);
-      if(StringLen(t) == 0)
-         continue;
-      any = true;
-      if(IsDecimal(t) && (ulong)StringToInteger(t) == ticket)
+      if(IsDecimal(list[i]) && (ulong)StringToInteger(list[i]) == ticket)
          return true;
-     }
-   return !any;
+   return n == 0;
   }
 
 //--- The selected position is one it manages.

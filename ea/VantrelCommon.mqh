@@ -221,6 +221,27 @@ void AddItem(string &list, const string item)
    list += item;
   }
 
+//--- The items of a comma-separated list, each trimmed, empty ones left out; answers their count.
+int ListItems(const string text, string &items[])
+  {
+   string parts[];
+   int n = StringSplit(text, ',', parts);
+   ArrayResize(items, 0);
+   int k = 0;
+   for(int i = 0; i < n; i++)
+     {
+      string item = parts[i];
+      StringTrimLeft(item);
+      StringTrimRight(item);
+      if(StringLen(item) == 0)
+         continue;
+      ArrayResize(items, k + 1);
+      items[k] = item;
+      k++;
+     }
+   return k;
+  }
+
 //--- A JSON string literal.
 string JsonText(const string text)
   {
