@@ -339,7 +339,8 @@ string PositionsJson(void)
 
 string JsonBool(const bool v) { return v ? "true" : "false"; }
 
-bool WriteStatus(const bool alive)
+//--- status.json; `active` is whether this pass managed (false once removed).
+bool WriteStatus(const bool alive, const bool active)
   {
    bool algo = AlgoTradingOn();
    string rules = "{\"unit\":\"points\",\"addSL\":" + JsonBool(InpAddSL) + ",\"sl\":" + IntegerToString(InpSL)
@@ -352,7 +353,7 @@ bool WriteStatus(const bool alive)
    string json = "{\"alive\":" + IntegerToString(alive ? 1 : 0)
                  + ",\"t\":" + IntegerToString((long)TimeGMT())
                  + ",\"on\":" + JsonBool(InpOn)
-                 + ",\"active\":" + JsonBool(alive && InpOn && AppSwitchOn() && algo)
+                 + ",\"active\":" + JsonBool(active)
                  + ",\"manual\":" + JsonBool(InpManual)
                  + ",\"robots\":" + JsonBool(InpRobots)
                  + ",\"chart\":" + JsonText(_Symbol)
@@ -435,7 +436,7 @@ void Pass(void)
       g_known[i] = keep[i];
    if(changed)
       SaveState();
-   WriteStatus(true);
+   WriteStatus(true, active);
   }
 
 int OnInit(void)
@@ -461,7 +462,7 @@ int OnInit(void)
 void OnDeinit(const int reason)
   {
    EventKillTimer();
-   WriteStatus(false);
+   WriteStatus(false, false);
   }
 
 void OnTimer(void)
