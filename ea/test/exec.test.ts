@@ -1,31 +1,21 @@
 // The execution advisor, compiled against the stand-in of MT5: it takes the command files the
 // application's executor writes, places the orders in the fake market, and answers results and a
 // status that the executor reads; every refusal comes back with its code and the page's text.
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
-import os from "node:os";
+import { afterEach, describe, expect, it } from "vitest";
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { Executor, type ExecOrder, type OrderRequest } from "../../app/src/trading/executor.js";
 import { EXEC_DIR } from "../../app/src/shared/mt5.js";
 import { execErrorText } from "../../app/renderer/pages/trading/exec-view.js";
 import { state as pageState } from "../../app/renderer/state.js";
-import { buildAdvisor } from "./build.js";
 import { goldMarket, type GoldMarket } from "./market.js";
-import { StandIn } from "./standin.js";
+import { useAdvisor, type StandIn } from "./standin.js";
 
 const MAGIC = 250250;
-let dir: string;
-let mt5: StandIn | null = null;
+const advisor = useAdvisor("Oskavel", "vantrel-exec-");
 
-beforeAll(() => {
-  buildAdvisor("Oskavel");
-});
-
-afterEach(async () => {
-  await mt5?.stop();
-  mt5 = null;
+afterEach(() => {
   pageState.lang = "ar";
-  rmSync(dir, { recursive: true, force: true });
 });
 
 interface Session {
@@ -37,10 +27,9 @@ interface Session {
 
 /** Gold with a stops level of 50 points, the advisor initialised, the executor on its folder. */
 async function session(lines: string[] = [], inputs: Record<string, number | boolean> = {}): Promise<Session> {
-  dir = mkdtempSync(path.join(os.tmpdir(), "vantrel-exec-"));
-  const common = path.join(dir, "Common", "Files");
+  const { dir, common } = advisor.folder();
   const gold = goldMarket({ bars: 60, spec: { stops: 50 } });
-  mt5 = StandIn.start({ advisor: "Oskavel", common, scenario: [...gold.lines, ...lines], inputs });
+  const mt5 = advisor.start(common, [...gold.lines, ...lines], inputs);
   expect(await mt5.send("init")).toBe("0");
   const execDir = path.join(common, EXEC_DIR);
   return { mt5, exec: new Executor(path.join(dir, "orders.json"), execDir), gold, execDir };

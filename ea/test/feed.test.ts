@@ -1,35 +1,22 @@
 // The price-feed advisor, compiled against the stand-in of MT5 and run on a fake market: its feed,
 // history and context files as the application's own readers take them.
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
-import os from "node:os";
+import { describe, expect, it } from "vitest";
+import { readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { newFeedState, readFeed, readHistory, type HistoryState } from "../../app/src/core/feed.js";
 import { analyzeAll } from "../../app/src/analysis/index.js";
 import { buildFundamentals } from "../../app/src/context/fundamentals.js";
 import { CALENDAR_KEYS, CONTEXT_CALENDAR_FILE, FEED_FILE, FEED_KEYS, HISTORY_FILE, HISTORY_TFS } from "../../app/src/shared/mt5.js";
 import type { Feed } from "../../app/src/shared/types.js";
-import { buildAdvisor } from "./build.js";
 import { contextMarket, goldMarket, TFS, type GoldOptions } from "./market.js";
-import { StandIn } from "./standin.js";
+import { useAdvisor, type StandIn } from "./standin.js";
 
-let dir: string;
-let mt5: StandIn | null = null;
-
-beforeAll(() => {
-  buildAdvisor("Feldrin");
-});
-
-afterEach(async () => {
-  await mt5?.stop();
-  mt5 = null;
-  rmSync(dir, { recursive: true, force: true });
-});
+const advisor = useAdvisor("Feldrin", "vantrel-feed-");
+let mt5: StandIn;
 
 async function feedAdvisor(scenario: string[], inputs: Record<string, number | string> = {}): Promise<string> {
-  dir = mkdtempSync(path.join(os.tmpdir(), "vantrel-feed-"));
-  const common = path.join(dir, "Common", "Files");
-  mt5 = StandIn.start({ advisor: "Feldrin", common, scenario, inputs });
+  const { common } = advisor.folder();
+  mt5 = advisor.start(common, scenario, inputs);
   expect(await mt5.send("init")).toBe("0");
   return common;
 }
@@ -77,10 +64,9 @@ describe("the feed and history files", () => {
     ["more feed bars than a feed file may hold", { InpFeedBars: 5001 }],
     ["more history bars than a history file may hold", { InpHistoryBars: 100001 }],
   ])("refuses to start with %s and writes nothing", async (_name, inputs) => {
-    dir = mkdtempSync(path.join(os.tmpdir(), "vantrel-feed-"));
-    const common = path.join(dir, "Common", "Files");
-    mt5 = StandIn.start({ advisor: "Feldrin", common, scenario: goldMarket({ bars: 100 }).lines, inputs });
-    expect(await mt5.send("init")).toBe("32767");
+    const { common } = advisor.folder();
+    const s = advisor.start(common, goldMarket({ bars: 100 }).lines, inputs);
+    expect(await s.send("init")).toBe("32767");
     expect(() => statSync(path.join(common, FEED_FILE))).toThrow();
   });
 
@@ -89,9 +75,9 @@ describe("the feed and history files", () => {
     const common = await feedAdvisor(gold.lines);
     const file = path.join(common, FEED_FILE);
     const before = readFileSync(file, "utf8");
-    await mt5!.send("timer 3");
+    await mt5.send("timer 3");
     expect(readFileSync(file, "utf8")).toBe(before);
-    await mt5!.run(`tick XAUUSD ${gold.bid + 1.5} ${gold.ask + 1.5}`, "timer");
+    await mt5.run(`tick XAUUSD ${gold.bid + 1.5} ${gold.ask + 1.5}`, "timer");
     const after = JSON.parse(readFileSync(file, "utf8")) as Feed;
     expect([after.bid, after.ask]).toEqual([gold.bid + 1.5, gold.ask + 1.5]);
   });
@@ -101,8 +87,7 @@ describe("the feed and history files", () => {
     const noH4 = gold.lines.filter((l) => !l.startsWith("bar XAUUSD H4 "));
     const common = await feedAdvisor(noH4);
     expect(() => statSync(path.join(common, FEED_FILE))).toThrow();
-    await mt5!.stop();
-    rmSync(dir, { recursive: true, force: true });
+    await mt5.stop();
     const common2 = await feedAdvisor(gold.lines.filter((l) => !l.startsWith("bar XAUUSD M1 ")));
     const feed = JSON.parse(readFileSync(path.join(common2, FEED_FILE), "utf8")) as Feed;
     expect(Object.keys(feed.tf)).toEqual(["M5", "M15", "H1", "H4", "D1"]);
@@ -116,7 +101,7 @@ describe("the feed and history files", () => {
     const files = [FEED_FILE, HISTORY_FILE].map((f) => path.join(common, f));
     const writes = 150;
     const cmds: Promise<string>[] = [];
-    for (let i = 0; i < writes; i++) cmds.push(mt5!.send(`tick XAUUSD ${gold.bid + (i % 7)} ${gold.ask + (i % 7)}`), mt5!.send("timer"));
+    for (let i = 0; i < writes; i++) cmds.push(mt5.send(`tick XAUUSD ${gold.bid + (i % 7)} ${gold.ask + (i % 7)}`), mt5.send("timer"));
     let done = false;
     const all = Promise.all(cmds).finally(() => (done = true));
     const seen = new Set<string>();

@@ -3,6 +3,7 @@
 // turn; the advisor's files land in the folder given as MT5's common files folder.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { afterEach, beforeAll } from "vitest";
 import os from "node:os";
 import path from "node:path";
 import { buildAdvisor, type AdvisorName } from "./build.js";
@@ -157,4 +158,39 @@ export class StandIn {
       clearTimeout(timer);
     }
   }
+}
+
+export interface AdvisorTests {
+  /** A new temporary folder for this test, and MT5's common files folder inside it. */
+  folder(): { dir: string; common: string };
+  /** Starts the advisor on its scenario (OnInit not called yet). */
+  start(common: string, scenario: readonly string[], inputs?: StandInOptions["inputs"]): StandIn;
+}
+
+/**
+ * The advisor of a test file: built before its tests; after each test every stand-in started
+ * through it is stopped and every folder made through it removed. `prefix` names the folders.
+ */
+export function useAdvisor(advisor: AdvisorName, prefix: string): AdvisorTests {
+  const started: StandIn[] = [];
+  const dirs: string[] = [];
+  beforeAll(() => {
+    buildAdvisor(advisor);
+  });
+  afterEach(async () => {
+    for (const s of started.splice(0)) await s.stop();
+    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  });
+  return {
+    folder() {
+      const dir = mkdtempSync(path.join(os.tmpdir(), prefix));
+      dirs.push(dir);
+      return { dir, common: path.join(dir, "Common", "Files") };
+    },
+    start(common, scenario, inputs) {
+      const s = StandIn.start({ advisor, common, scenario, inputs });
+      started.push(s);
+      return s;
+    },
+  };
 }

@@ -1,41 +1,30 @@
 // The trade-manager advisor, compiled against the stand-in of MT5, on a scripted price path: its
 // actions follow the rules its header states, and the application reads its status and action
 // log as the trade-manager page shows them.
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import os from "node:os";
+import { afterEach, describe, expect, it } from "vitest";
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import { TradeManagerLog, writeSwitch } from "../../app/src/trading/tmlog.js";
 import { TM_ACTIONS_FILE, TM_DIR } from "../../app/src/shared/mt5.js";
 import { tmPageHtml } from "../../app/renderer/pages/trading/tm-log-view.js";
 import { state as pageState } from "../../app/renderer/state.js";
-import { buildAdvisor } from "./build.js";
 import { goldMarket } from "./market.js";
-import { StandIn } from "./standin.js";
+import { useAdvisor, type StandIn } from "./standin.js";
 
 const OPEN = 4100.25;
-let dir: string;
+const advisor = useAdvisor("Torvane", "vantrel-tm-");
 let common: string;
 let tmDir: string;
-let mt5: StandIn | null = null;
 const savedEnv = process.env.VANTREL_TM_DIR;
 
-beforeAll(() => {
-  buildAdvisor("Torvane");
-});
-
-afterEach(async () => {
-  await mt5?.stop();
-  mt5 = null;
+afterEach(() => {
   pageState.lang = "ar";
   if (savedEnv === undefined) delete process.env.VANTREL_TM_DIR;
   else process.env.VANTREL_TM_DIR = savedEnv;
-  rmSync(dir, { recursive: true, force: true });
 });
 
 function folders(): void {
-  dir = mkdtempSync(path.join(os.tmpdir(), "vantrel-tm-"));
-  common = path.join(dir, "Common", "Files");
+  common = advisor.folder().common;
   tmDir = path.join(common, TM_DIR);
   process.env.VANTREL_TM_DIR = tmDir;
 }
@@ -43,7 +32,7 @@ function folders(): void {
 /** Gold on a fixed clock (each timer event one second later), a stops level of 20 points. */
 async function manager(extra: string[], inputs: Record<string, number | boolean | string> = {}): Promise<StandIn> {
   const gold = goldMarket({ bars: 60, fixedClock: Math.floor(Date.now() / 1000), spec: { stops: 20 } });
-  mt5 = StandIn.start({ advisor: "Torvane", common, scenario: [...gold.lines, ...extra], inputs });
+  const mt5 = advisor.start(common, [...gold.lines, ...extra], inputs);
   expect(await mt5.send("init")).toBe("0");
   return mt5;
 }
