@@ -5,9 +5,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { TradeManagerLog, writeSwitch } from "../../app/src/trading/tmlog.js";
-import { TM_ACTIONS_FILE, TM_DIR } from "../../app/src/shared/mt5.js";
+import { TM_ACTIONS_FILE, TM_DIR, TM_UNIT_POINTS } from "../../app/src/shared/mt5.js";
 import { tmPageHtml } from "../../app/renderer/pages/trading/tm-log-view.js";
 import { state as pageState } from "../../app/renderer/state.js";
+import { SIM_TM_RULES } from "../../tools/mt5-sim/tm.js";
 import { goldMarket } from "./market.js";
 import { useAdvisor, type StandIn } from "./standin.js";
 
@@ -84,22 +85,8 @@ describe("the rules on a trade opened by hand", () => {
     expect(view.actions[0]).toMatchObject({ ticket: "5001", symbol: "XAUUSD", value: 20 });
     expect(view.stats).toEqual({ managed: 1, protects: 3, stopsAdded: 1, halves: 1, closed: 1, won: 1, winRate: 100, result: 20 });
     expect(view.status).toMatchObject({ alive: true, on: true, active: true, chart: "XAUUSD", account: "demo", algoTrading: true, positions: [] });
-    expect(view.status.rules).toEqual({
-      unit: "points",
-      addSL: true,
-      sl: 500,
-      addTP: true,
-      tp: 1000,
-      be: true,
-      beStart: 300,
-      trail: true,
-      trailStart: 400,
-      trailDist: 250,
-      half: true,
-      halfAt: 600,
-      moneyStop: false,
-      moneyAmount: 0,
-    });
+    // The advisor's default inputs, which the simulator plays too.
+    expect(view.status.rules).toEqual({ unit: TM_UNIT_POINTS, ...SIM_TM_RULES });
     const after = tmPageHtml({ view, flash: "", open: false, list: null, sel: null, filter: "all" });
     for (const label of ["Closed at its stop", "Closed half", "Moved the stop to break-even", "Added a stop loss"]) expect(after).toContain(label);
   });
