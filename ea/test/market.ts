@@ -39,6 +39,9 @@ export function rowsOf(tf: FeedTF, count: number, price: number, draw: () => num
   });
 }
 
+/** Gold's spread in the fake market, whatever its digits. */
+const SPREAD = 0.25;
+
 export interface GoldMarket {
   symbol: string;
   digits: number;
@@ -70,10 +73,9 @@ export function goldMarket(opts: GoldOptions = {}): GoldMarket {
   const draw = rng(opts.seed ?? 5);
   const bars = {} as Record<FeedTF, CandleRow[]>;
   for (const tf of TFS) bars[tf] = rowsOf(tf, opts.bars ?? 500, price, draw, offset, digits);
-  const spread = digits === 3 ? 0.25 : 0.25;
   const last = bars.M1[bars.M1.length - 1]![4]!;
   const bid = Math.round(last * 10 ** digits) / 10 ** digits;
-  const ask = Math.round((bid + spread) * 10 ** digits) / 10 ** digits;
+  const ask = Math.round((bid + SPREAD) * 10 ** digits) / 10 ** digits;
   const point = 1 / 10 ** digits;
   const lines = [
     opts.fixedClock ? `clock fixed ${opts.fixedClock}` : "clock real",
