@@ -78,9 +78,12 @@ export function moveAside(file: string, ms?: number): string {
   return to;
 }
 
+/** A state file itself, a copy of it kept aside, or a temporary file of one of its writes. */
+export type StateFileRole = "state" | "aside" | "temp";
+
 /** What `<name>` is to a file name of the folder: the state file, a copy kept aside, a leftover
  *  temporary file of an interrupted write, or none of these. */
-export function stateFileRole(entry: string, name: string): "state" | "aside" | "temp" | null {
+export function stateFileRole(entry: string, name: string): StateFileRole | null {
   if (entry === name) return "state";
   if (!entry.startsWith(name + ".")) return null;
   const rest = entry.slice(name.length + 1);
@@ -105,8 +108,7 @@ export interface TidyReport {
 export function tidyStateFolder(dir: string, names: readonly string[], before: number, log: (line: string) => void = () => undefined): TidyReport {
   const report: TidyReport = { tightened: [], removed: [] };
   makePrivateDir(dir);
-  const posix = process.platform !== "win32";
-  if (posix) {
+  if (process.platform !== "win32") {
     try {
       const mode = statSync(dir).mode;
       // A folder with the sticky bit is shared by design (a developer's user-data override naming
@@ -124,8 +126,26 @@ export function tidyStateFolder(dir: string, names: readonly string[], before: n
     log(`cannot list ${dir}: ${(e as Error).message}`);
     return report;
   }
+  const roleOf = (entry: string): StateFileRole | null => names.map((n) => stateFileRole(entry, n)).find((r) => r !== null) ?? null;
+  return tidyFiles(dir, entries, roleOf, before, (entry, e) => log(`cannot tidy ${entry}: ${e.message}`), report);
+}
+
+/**
+ * Care of the entries of one folder that `roleOf` gives a role: a temporary file of an interrupted
+ * write last written before `before` (ms) is removed, any other file is narrowed to 0600. A file
+ * that cannot be looked after is passed to `failed` and skipped; what was done goes to `report`.
+ */
+export function tidyFiles(
+  dir: string,
+  entries: readonly string[],
+  roleOf: (entry: string) => StateFileRole | null,
+  before: number,
+  failed: (entry: string, e: Error) => void,
+  report: TidyReport = { tightened: [], removed: [] },
+): TidyReport {
+  const posix = process.platform !== "win32";
   for (const entry of entries) {
-    const role = names.map((n) => stateFileRole(entry, n)).find((r) => r !== null) ?? null;
+    const role = roleOf(entry);
     if (!role) continue;
     const file = path.join(dir, entry);
     try {
@@ -141,7 +161,7 @@ export function tidyStateFolder(dir: string, names: readonly string[], before: n
         report.tightened.push(entry);
       }
     } catch (e) {
-      log(`cannot tidy ${entry}: ${(e as Error).message}`);
+      failed(entry, e as Error);
     }
   }
   return report;

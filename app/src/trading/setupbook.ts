@@ -12,11 +12,11 @@
 // old single file {current, previous, archive} is converted when it is first opened: the day files
 // and the state file are written whole, and only then is the old file renamed aside (an interrupted
 // conversion is made again from it on the next start).
-import { chmodSync, closeSync, existsSync, fstatSync, fsyncSync, ftruncateSync, openSync, readdirSync, readFileSync, readSync, renameSync, statSync, unlinkSync, writeSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, fstatSync, fsyncSync, ftruncateSync, openSync, readdirSync, readFileSync, readSync, renameSync, unlinkSync, writeSync } from "node:fs";
 import path from "node:path";
 import type { AnalysisResult, AnalysisView, Feed, Setup } from "../shared/types.js";
 import { nowMs } from "../shared/clock.js";
-import { makePrivateDir, moveAside, PRIVATE_FILE_MODE, readJsonFile, stateFileRole, writeStateFile } from "../core/wholefile.js";
+import { makePrivateDir, moveAside, PRIVATE_FILE_MODE, readJsonFile, stateFileRole, tidyFiles, writeStateFile, type StateFileRole } from "../core/wholefile.js";
 
 /** Time between periodic snapshots. */
 export const PERIOD_MS = 30 * 60 * 1000;
@@ -198,6 +198,12 @@ const DAYS_DIR = "days";
  *  a temporary or kept-aside name beside it. */
 const OWNED_RE = /^(book\.json|\d{4}-\d{2}-\d{2}\.jsonl)(?:\.|$)/;
 
+/** What a name of the book's folder is to the file it belongs to (see `stateFileRole`). */
+function ownedRole(name: string): StateFileRole | null {
+  const own = OWNED_RE.exec(name)?.[1];
+  return own ? stateFileRole(name, own) : null;
+}
+
 /** The book's folder beside its old single file: "setup-book.json" keeps its book in "setup-book". */
 export function bookFolder(file: string): string {
   return file.endsWith(".json") ? file.slice(0, -".json".length) : `${file}.d`;
@@ -297,7 +303,6 @@ export class SetupBook {
   /** Removes what interrupted writes of an earlier run left in the book's folder (temporary files
    *  beside the state file and the day files) and keeps every file of the folder private. */
   private tidy(): void {
-    const before = performance.timeOrigin;
     for (const sub of [this.dir, path.join(this.dir, DAYS_DIR)]) {
       let names: string[];
       try {
@@ -305,19 +310,7 @@ export class SetupBook {
       } catch {
         continue;
       }
-      for (const n of names) {
-        const own = OWNED_RE.exec(n)?.[1];
-        const role = own ? stateFileRole(n, own) : null;
-        const file = path.join(sub, n);
-        try {
-          const st = statSync(file);
-          if (!st.isFile()) continue;
-          if (role === "temp" && st.mtimeMs < before) unlinkSync(file);
-          else if (role && role !== "temp" && process.platform !== "win32" && (st.mode & 0o077) !== 0) chmodSync(file, PRIVATE_FILE_MODE);
-        } catch (e) {
-          log(`cannot tidy ${file} (${(e as Error).message})`);
-        }
-      }
+      tidyFiles(sub, names, ownedRole, performance.timeOrigin, (n, e) => log(`cannot tidy ${path.join(sub, n)} (${e.message})`));
     }
   }
 
