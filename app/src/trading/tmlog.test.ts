@@ -267,6 +267,22 @@ describe("TradeManagerLog", () => {
   });
 
 
+  it("keeps the log it read until the advisor adds to it: a finished line and a new log show in the next view", () => {
+    process.env.VANTREL_TM_DIR = dir;
+    writeFileSync(file("actions.csv"), line(100, "5", "start") + "\n" + "110;5;XAUUSD;closed_tp;;");
+    const tm = new TradeManagerLog();
+    const first = tm.view();
+    expect(first.actions.map((a) => a.t)).toEqual([100]);
+    first.actions.length = 0;
+    expect(tm.view().actions.map((a) => a.t)).toEqual([100]);
+    writeFileSync(file("actions.csv"), "4\n", { flag: "a" });
+    expect(tm.view()).toMatchObject({ actions: [{ t: 110, value: 4 }, { t: 100 }], stats: { closed: 1, won: 1, result: 4 } });
+    rmSync(file("actions.csv"));
+    expect(tm.view()).toMatchObject({ actions: [], stats: { managed: 0 } });
+    writeFileSync(file("actions.csv"), line(200, "6", "start") + "\n");
+    expect(tm.view().actions.map((a) => a.ticket)).toEqual(["6"]);
+  });
+
   it("works on the folder named by VANTREL_TM_DIR and shows a reset in the next view", () => {
     process.env.VANTREL_TM_DIR = dir;
     expect(DIR()).toBe(dir);

@@ -1,11 +1,12 @@
 // The trade-manager advisor's folder: its status, its action log with the counts drawn from it, the
-// application's on/off switch, and the archive that a reset moves the log into. Nothing is held in
-// memory: every operation reads (or writes) the advisor's files at the moment it is called.
+// application's on/off switch, and the archive that a reset moves the log into. Every operation
+// reads (or writes) the advisor's files at the moment it is called; only the view keeps the log's
+// actions and counts it read last, until the log's size or time moves.
 //
 // The advisor appends to its log while the application reads it, so a line counts only once its
 // line end is there: a half-written last line is left for the next read. The counts cover the
 // whole log since the last reset; the view carries the newest 300 actions.
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { FileTooLargeError, readMt5File, readMt5Text } from "../core/mt5read.js";
 import path from "node:path";
 import { nowMs } from "../shared/clock.js";
@@ -159,10 +160,10 @@ function readText(file: string | null): string | null {
   }
 }
 
-/** Every valid action of the log in file order; [] without a log. */
-function readLog(dir: string | null): TmAction[] {
+/** Every valid action of the log in file order; null without a log, or one that cannot be read. */
+function readLog(dir: string | null): TmAction[] | null {
   const text = readText(inDir(dir, TM_ACTIONS_FILE));
-  return text === null ? [] : validLines(text);
+  return text === null ? null : validLines(text);
 }
 
 /** The newest `limit` of actions in file order, newest first. */
@@ -170,7 +171,7 @@ const newest = (all: TmAction[], limit: number): TmAction[] => newestFirst(limit
 
 /** The newest `limit` valid actions (the last ones of the file), newest first; [] without a log. */
 export function readActions(limit = VIEW_ACTIONS, dir: string | null = DIR()): TmAction[] {
-  return newest(readLog(dir), limit);
+  return newest(readLog(dir) ?? [], limit);
 }
 
 const isClosing = (code: string): boolean => code.startsWith("closed") || code === "money_stop";
@@ -319,12 +320,42 @@ export function writeSwitch(on: boolean, dir: string | null = DIR()): boolean {
   return readSwitch(dir);
 }
 
-/** The main process's handle on the trade manager; it holds nothing between calls. */
+/** The log's actions as the view carries them, with the counts of the whole log. */
+interface LogView {
+  actions: TmAction[];
+  stats: TmStats;
+}
+
+/** The main process's handle on the trade manager. */
 export class TradeManagerLog {
+  /** The view of the log as last read, with the file's name, size and time then. */
+  private held: (LogView & { file: string; size: number; mtimeMs: number }) | null = null;
+
+  /** The log's view, read and counted again only when the file's size or time has moved (the view
+   *  is pushed every few seconds, and a long log takes a while to parse). */
+  private logView(dir: string | null): LogView {
+    const file = inDir(dir, TM_ACTIONS_FILE);
+    let st: { size: number; mtimeMs: number } | null = null;
+    try {
+      st = file ? statSync(file) : null;
+    } catch {
+      st = null;
+    }
+    let h = this.held;
+    if (!file || !st || !h || h.file !== file || h.size !== st.size || h.mtimeMs !== st.mtimeMs) {
+      const all = readLog(dir);
+      const read: LogView = { actions: newest(all ?? [], VIEW_ACTIONS), stats: stats(all ?? []) };
+      // A log that could not be read is tried again on the next view.
+      this.held = h = file && st && all ? { ...read, file, size: st.size, mtimeMs: st.mtimeMs } : null;
+      if (!h) return read;
+    }
+    return { actions: h.actions.slice(), stats: { ...h.stats } };
+  }
+
   view(): TmView {
     const dir = DIR();
-    const all = readLog(dir);
-    return { status: readStatus(dir), actions: newest(all, VIEW_ACTIONS), stats: stats(all), dir, archives: archiveCount(dir), appOn: readSwitch(dir) };
+    const log = this.logView(dir);
+    return { status: readStatus(dir), actions: log.actions, stats: log.stats, dir, archives: archiveCount(dir), appOn: readSwitch(dir) };
   }
 
   setAppSwitch(on: unknown): TmView {
