@@ -3,6 +3,7 @@
 // an abort signal held until the last byte of the body, so a time limit covers the whole exchange
 // (a server that sends its head and then stalls is cut off like one that never answers), a size
 // limit per source, and error texts that name the HTTP status, the time limit or the size limit.
+import { sizeText } from "./log.js";
 
 export type FetchFailure = "status" | "timeout" | "stalled" | "too_large" | "network";
 
@@ -46,10 +47,6 @@ export interface FetchReply {
 /** The body as UTF-8 text. */
 export function textOf(reply: FetchReply): string {
   return reply.body.toString("utf8");
-}
-
-function sizeText(bytes: number): string {
-  return bytes >= 1 << 20 ? `${+(bytes / (1 << 20)).toFixed(1)} MB` : `${Math.ceil(bytes / 1024)} KB`;
 }
 
 function secondsText(ms: number): string {

@@ -9,3 +9,9 @@ export function logLine(prefix: string, text: string): void {
 export function setLogSink(fn?: (line: string) => void): void {
   sink = fn ?? ((line) => process.stderr.write(line + "\n"));
 }
+
+/** A size in bytes as log and error texts give it: "4 MB", "1.5 MB", "64 KB". */
+export function sizeText(bytes: number): string {
+  const MB = 1024 * 1024;
+  return bytes >= MB ? `${Number((bytes / MB).toFixed(1))} MB` : `${Math.ceil(bytes / 1024)} KB`;
+}

@@ -5,7 +5,7 @@
 // file and no more than the limit is ever read, so a file that grows meanwhile cannot slip past.
 import { closeSync, fstatSync, openSync, readSync } from "node:fs";
 import path from "node:path";
-import { logLine } from "./log.js";
+import { logLine, sizeText } from "./log.js";
 
 const MB = 1024 * 1024;
 
@@ -58,10 +58,6 @@ export class FileTooLargeError extends Error {
     super(`${path.basename(file)} is ${is}, larger than the ${limit} ${KIND_TEXT[kind]} may be`);
     this.name = "FileTooLargeError";
   }
-}
-
-function sizeText(bytes: number): string {
-  return bytes >= MB ? `${Number((bytes / MB).toFixed(1))} MB` : `${Math.ceil(bytes / 1024)} KB`;
 }
 
 /** The last refused version of each file (size and time), so each is reported once. */
