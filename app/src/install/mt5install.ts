@@ -106,12 +106,15 @@ export function mt5Root(env: NodeJS.ProcessEnv = process.env, dev = true): strin
   return path.join(appData, "MetaQuotes", "Terminal");
 }
 
+/** A text file of the terminal's side: UTF-16LE after its byte-order mark, else in `otherwise`. */
+function decodeText(buf: Buffer, otherwise: BufferEncoding): string {
+  return buf.length >= 2 && buf[0] === 0xff && buf[1] === 0xfe ? buf.subarray(2).toString("utf16le") : buf.toString(otherwise);
+}
+
 /** The terminal's installation folder as recorded in its data folder, or null. */
 export function readOrigin(dataPath: string): string | null {
   try {
-    const buf = readMt5File(path.join(dataPath, ORIGIN_FILE), "origin");
-    const text = buf.length >= 2 && buf[0] === 0xff && buf[1] === 0xfe ? buf.subarray(2).toString("utf16le") : buf.toString("latin1");
-    return text.trim();
+    return decodeText(readMt5File(path.join(dataPath, ORIGIN_FILE), "origin"), "latin1").trim();
   } catch {
     return null;
   }
@@ -209,8 +212,7 @@ export function findCompiler(installPath: string | null): string | null {
 /** MetaEditor's log: UTF-16LE with its byte-order mark, or UTF-8. */
 function readLog(file: string): string | null {
   try {
-    const buf = readFileSync(file);
-    return buf.length >= 2 && buf[0] === 0xff && buf[1] === 0xfe ? buf.subarray(2).toString("utf16le") : buf.toString("utf8");
+    return decodeText(readFileSync(file), "utf8");
   } catch {
     return null;
   }
