@@ -6,15 +6,9 @@
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { nowMs } from "../shared/clock.js";
-import { logLine } from "../core/log.js";
+import { errorText, logLine } from "../core/log.js";
 import { moveAside, writeStateFile } from "../core/wholefile.js";
 import { fetchLimited, textOf } from "../core/fetchlimited.js";
-
-/** The message of a failure, or its text when it has none. */
-export function errorText(e: unknown): string {
-  const m = (e as { message?: unknown } | null)?.message;
-  return typeof m === "string" && m ? m : String(e);
-}
 
 /** How a service reaches its source: the request header and the limits of one exchange. */
 export interface SourceLimits {

@@ -1,6 +1,7 @@
 // A job thread: runs the jobs it is sent, one at a time, and answers each by its number.
 import { parentPort } from "node:worker_threads";
 import { JOBS, type JobKind, type JobReply } from "./jobs.js";
+import { errorText } from "./log.js";
 
 parentPort?.on("message", (m: { id: number; kind: JobKind; data: unknown }) => {
   let reply: JobReply;
@@ -9,8 +10,7 @@ parentPort?.on("message", (m: { id: number; kind: JobKind; data: unknown }) => {
     if (typeof run !== "function") throw new Error(`unknown job ${String(m.kind)}`);
     reply = { id: m.id, ok: true, value: run(m.data) };
   } catch (e) {
-    const msg = (e as { message?: unknown } | null)?.message;
-    reply = { id: m.id, ok: false, error: typeof msg === "string" && msg ? msg : String(e) };
+    reply = { id: m.id, ok: false, error: errorText(e) };
   }
   parentPort?.postMessage(reply);
 });

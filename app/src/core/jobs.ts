@@ -3,6 +3,7 @@
 // robots' own strategy test over their bar exports. Each job is a plain function of plain data,
 // run by the job worker (or at once, in the same thread, by tests).
 import { loadHistory } from "./feed.js";
+import { errorText } from "./log.js";
 import { historyFromColumns, summaryOf, toColumns, type HistoryColumns, type HistorySummary } from "../shared/histcolumns.js";
 import { ROBOTS } from "../indicators/index.js";
 import { runOwnTest, type OwnTestResult } from "../robots/owntest.js";
@@ -43,8 +44,7 @@ export function viewsJob(job: ViewsJob): ViewAnswer[] {
     try {
       return { ok: true, value: robot.view(history, v.tf, v.params) };
     } catch (e) {
-      const m = (e as { message?: unknown } | null)?.message;
-      return { ok: false, error: typeof m === "string" && m ? m : String(e) };
+      return { ok: false, error: errorText(e) };
     }
   });
 }

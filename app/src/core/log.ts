@@ -15,3 +15,9 @@ export function sizeText(bytes: number): string {
   const MB = 1024 * 1024;
   return bytes >= MB ? `${Number((bytes / MB).toFixed(1))} MB` : `${Math.ceil(bytes / 1024)} KB`;
 }
+
+/** The message of a failure, or its text when it has none. */
+export function errorText(e: unknown): string {
+  const m = (e as { message?: unknown } | null)?.message;
+  return typeof m === "string" && m ? m : String(e);
+}
