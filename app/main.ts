@@ -97,7 +97,7 @@ export async function onAppReady(opts: StartOptions = {}): Promise<void> {
   S.win = await (opts.createWindow ?? (() => new RecordingWindow()))();
   const auto = !PATHS.dev || !!process.env.VANTREL_AUTO_INSTALL;
   if (auto) {
-    const later = (): void => void setTimeout(() => autoInstallExperts(notifyDirect), 2500);
+    const later = (): void => void setTimeout(() => void autoInstallExperts(notifyDirect), 2500);
     if (opts.onFirstPageLoad) opts.onFirstPageLoad(later);
     else later();
   }

@@ -34,31 +34,31 @@ const addTerminal = (id = "a".repeat(32)) => {
 };
 
 describe("installation at start-up", () => {
-  it("says MT5 was not found when there is no terminal", () => {
-    autoInstallExperts(notify, ea);
+  it("says MT5 was not found when there is no terminal", async () => {
+    await autoInstallExperts(notify, ea);
     expect(notices).toEqual([{ kind: "install", en: "⚠ MetaTrader 5 not found" }]);
   });
 
-  it("announces a first installation, then stays silent when nothing changed", () => {
+  it("announces a first installation, then stays silent when nothing changed", async () => {
     addTerminal();
-    autoInstallExperts(notify, ea);
-    autoInstallExperts(notify, ea);
+    await autoInstallExperts(notify, ea);
+    await autoInstallExperts(notify, ea);
     expect(notices).toHaveLength(1);
     expect(notices[0]!.kind).toBe("install");
   });
 
-  it("announces the removal of an old advisor alone", () => {
+  it("announces the removal of an old advisor alone", async () => {
     const target = addTerminal();
-    autoInstallExperts(notify, ea);
+    await autoInstallExperts(notify, ea);
     writeFileSync(path.join(target, OBSOLETE[0]!), "old");
-    autoInstallExperts(notify, ea);
+    await autoInstallExperts(notify, ea);
     expect(notices).toHaveLength(2);
   });
 
-  it("raises nothing without advisor files", () => {
+  it("raises nothing without advisor files", async () => {
     addTerminal();
     rmSync(path.join(ea, "Feed.ex5"));
-    autoInstallExperts(notify, ea);
+    await autoInstallExperts(notify, ea);
     expect(notices).toEqual([]);
   });
 });
@@ -82,11 +82,11 @@ describe("the start-up notice", () => {
 });
 
 describe("install request", () => {
-  it("carries each terminal's errors with its fresh status", () => {
+  it("carries each terminal's errors with its fresh status", async () => {
     const target = addTerminal("a".repeat(32));
     addTerminal("b".repeat(32));
     mkdirSync(path.join(target, "Feed.ex5"), { recursive: true });
-    const res = mt5InstallRequest(ea);
+    const res = await mt5InstallRequest(ea);
     expect([res.ok, res.error]).toEqual([false, null]);
     const a = res.terminals.find((t) => t.id === "a".repeat(32))!;
     const b = res.terminals.find((t) => t.id === "b".repeat(32))!;

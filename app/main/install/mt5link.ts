@@ -15,12 +15,22 @@ export function mt5StatusRequest(eaDir = EA_DIR): { terminals: Mt5TerminalStatus
   return { terminals: status(eaDir, root()) };
 }
 
-export function mt5InstallRequest(eaDir = EA_DIR): {
+/** The installation running now: a second one (the trader's request during the one at start-up)
+ *  waits for it, so that no file is copied while MetaEditor compiles it. */
+let installing: Promise<unknown> = Promise.resolve();
+
+function installOnce(eaDir: string): Promise<Mt5InstallResult> {
+  const run = installing.then(() => installAll(eaDir, root()));
+  installing = run.catch(() => undefined);
+  return run;
+}
+
+export async function mt5InstallRequest(eaDir = EA_DIR): Promise<{
   ok: boolean;
   error: string | null;
   terminals: (Mt5TerminalStatus & { errors: string[]; compile: Mt5CompileResult[] })[];
-} {
-  const res = installAll(eaDir, root());
+}> {
+  const res = await installOnce(eaDir);
   const terminals = status(eaDir, root()).map((t) => {
     const done = res.terminals.find((r) => r.id === t.id);
     return { ...t, errors: done?.errors ?? [], compile: done?.compile ?? [] };
@@ -69,9 +79,9 @@ export function installNotice(res: Mt5InstallResult): { title: BiText; body: BiT
 }
 
 /** The installation at start-up: one notice when MT5 is missing, when files changed or when a source did not compile. */
-export function autoInstallExperts(notifyDirect: NotifyDirect, eaDir = EA_DIR): void {
+export async function autoInstallExperts(notifyDirect: NotifyDirect, eaDir = EA_DIR): Promise<void> {
   try {
-    const res = installAll(eaDir, root());
+    const res = await installOnce(eaDir);
     process.stderr.write(`[mt5] start-up installation: ${res.error ?? `${changedCount(res)} file(s) changed in ${res.terminals.length} terminal(s)`}\n`);
     const notice = installNotice(res);
     if (notice) notifyDirect("install", notice.title, notice.body);

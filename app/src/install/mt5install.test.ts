@@ -87,13 +87,13 @@ describe("installing", () => {
   it.each([
     ["the same case", (n: string) => n],
     ["another case", (n: string) => n.toUpperCase()],
-  ])("never removes a file it ships under an obsolete name in %s", (_n, nameOf) => {
+  ])("never removes a file it ships under an obsolete name in %s", async (_n, nameOf) => {
     const shipped = nameOf(OBSOLETE[0]!);
     writeFileSync(path.join(ea, shipped), "feed v3");
     terminal(HEX("a"));
     mkdirSync(target(HEX("a")), { recursive: true });
     writeFileSync(path.join(target(HEX("a")), OBSOLETE[5]!), "old");
-    const first = installAll(ea, root);
+    const first = await installAll(ea, root);
     expect(first.ok).toBe(true);
     expect(first.terminals[0]!.copied).toContainEqual({ file: shipped });
     expect(first.terminals[0]!.copied).toContainEqual({ file: OBSOLETE[5], removed: true });
@@ -102,10 +102,10 @@ describe("installing", () => {
     const st = status(ea, root)[0]!;
     expect(st.files.find((f) => f.name === shipped)).toEqual({ name: shipped, installed: true, upToDate: true });
     expect(st.complete).toBe(true);
-    expect(changedCount(installAll(ea, root))).toBe(0);
+    expect(changedCount(await installAll(ea, root))).toBe(0);
   });
 
-  it("copies, removes obsolete files, then skips everything on a second run", () => {
+  it("copies, removes obsolete files, then skips everything on a second run", async () => {
     terminal(HEX("a"));
     mkdirSync(target(HEX("a")), { recursive: true });
     writeFileSync(path.join(target(HEX("a")), OBSOLETE[5]!), "old");
@@ -117,7 +117,7 @@ describe("installing", () => {
     );
     expect(st[0]!.complete).toBe(false);
 
-    const first = installAll(ea, root);
+    const first = await installAll(ea, root);
     expect(first.ok).toBe(true);
     expect(first.error).toBeNull();
     expect(first.terminals[0]!.copied).toEqual(
@@ -128,19 +128,19 @@ describe("installing", () => {
     expect(existsSync(path.join(target(HEX("a")), OBSOLETE[5]!))).toBe(false);
     expect(existsSync(path.join(target(HEX("a")), "README.md"))).toBe(false);
 
-    const second = installAll(ea, root);
+    const second = await installAll(ea, root);
     expect(second.terminals[0]!.copied.every((c) => "skipped" in c)).toBe(true);
     expect(changedCount(second)).toBe(0);
     st = status(ea, root);
     expect(st[0]!.complete).toBe(true);
   });
 
-  it("reports one terminal's copy error and still installs the other", () => {
+  it("reports one terminal's copy error and still installs the other", async () => {
     terminal(HEX("a"));
     terminal(HEX("b"));
     // A folder where the advisor file should go makes the copy fail whatever the user's rights.
     mkdirSync(path.join(target(HEX("b")), "Feed.ex5"), { recursive: true });
-    const res = installAll(ea, root);
+    const res = await installAll(ea, root);
     expect([res.ok, res.error]).toEqual([false, null]);
     const a = res.terminals.find((t) => t.id === HEX("a"))!;
     const b = res.terminals.find((t) => t.id === HEX("b"))!;
@@ -150,10 +150,10 @@ describe("installing", () => {
     expect(b.copied).toEqual([{ file: "Exec.EX5" }]);
   });
 
-  it("reports a target folder that cannot be made", () => {
+  it("reports a target folder that cannot be made", async () => {
     terminal(HEX("a"));
     writeFileSync(target(HEX("a")), "a file in the way");
-    const res = installAll(ea, root);
+    const res = await installAll(ea, root);
     expect(res.terminals[0]!.errors).toHaveLength(1);
     expect(res.terminals[0]!.copied).toEqual([]);
   });
@@ -162,10 +162,10 @@ describe("installing", () => {
     ["no advisor files", false, true, "NO_EA_FILES"],
     ["no advisor files and no terminal", false, false, "NO_EA_FILES"],
     ["no terminal", true, false, "NO_TERMINAL"],
-  ])("answers %s", (_, files, term, error) => {
+  ])("answers %s", async (_, files, term, error) => {
     if (!files) for (const f of ["Feed.ex5", "Exec.EX5"]) rmSync(path.join(ea, f));
     if (term) terminal(HEX("a"));
-    const res = installAll(ea, root);
+    const res = await installAll(ea, root);
     expect([res.ok, res.error, res.terminals]).toEqual([false, error, []]);
     if (!files && term) expect(status(ea, root)[0]).toMatchObject({ files: [], complete: false });
   });
@@ -176,11 +176,11 @@ describe("the advisors' MQL5 sources", () => {
   const EA = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..", "..", "..", "ea");
   const SHIPPED = ["Feldrin.mq5", "Oskavel.mq5", "Torvane.mq5", "VantrelCommon.mqh"];
 
-  it("are what the installer ships from ea/: copied into each terminal, no longer NO_EA_FILES", () => {
+  it("are what the installer ships from ea/: copied into each terminal, no longer NO_EA_FILES", async () => {
     terminal(HEX("a"));
     terminal(HEX("b"));
     expect(listSources(EA).map((f) => path.basename(f)).sort()).toEqual(SHIPPED);
-    const res = installAll(EA, root);
+    const res = await installAll(EA, root);
     expect([res.ok, res.error]).toEqual([true, null]);
     for (const t of res.terminals) {
       expect(t.copied.map((c) => c.file).sort()).toEqual(SHIPPED);
@@ -222,9 +222,14 @@ describe("the advisors' MQL5 sources", () => {
         ? readFileSync(path.join(install, "calls.txt"), "utf8").trim().split("\n").map((l) => JSON.parse(l) as string[])
         : [];
 
-    it("compiles each source once with its log and the terminal's include folder, then only what changed", () => {
+    it("compiles each source once with its log and the terminal's include folder, then only what changed", async () => {
       const install = withEditor();
-      const first = installAll(EA, root).terminals[0]!;
+      // MetaEditor runs without holding up the process: timers fire while it compiles.
+      let ticks = 0;
+      const ticker = setInterval(() => ticks++, 1);
+      const first = (await installAll(EA, root)).terminals[0]!;
+      clearInterval(ticker);
+      expect(ticks).toBeGreaterThan(0);
       expect(first.compile).toEqual(
         ["Feldrin.mq5", "Oskavel.mq5", "Torvane.mq5"].map((file) => ({ file, ok: true, errors: 0, warnings: 0, detail: "" })),
       );
@@ -236,20 +241,20 @@ describe("the advisors' MQL5 sources", () => {
       ]);
       expect(status(EA, root)[0]).toMatchObject({ complete: true, compiled: true, compiler: path.join(install, "metaeditor64.exe") });
       // Nothing changed: nothing copied, nothing compiled.
-      expect(installAll(EA, root).terminals[0]!.compile).toEqual([]);
+      expect((await installAll(EA, root)).terminals[0]!.compile).toEqual([]);
       expect(calls(install)).toHaveLength(3);
       // A built advisor that went missing is built again, alone.
       rmSync(path.join(t, "Oskavel.ex5"));
       expect(status(EA, root)[0]!.compiled).toBe(false);
-      expect(installAll(EA, root).terminals[0]!.compile.map((c) => c.file)).toEqual(["Oskavel.mq5"]);
+      expect((await installAll(EA, root)).terminals[0]!.compile.map((c) => c.file)).toEqual(["Oskavel.mq5"]);
     });
 
-    it("reports MetaEditor's errors from its log and leaves the advisors not compiled", () => {
+    it("reports MetaEditor's errors from its log and leaves the advisors not compiled", async () => {
       withEditor();
       const src = path.join(dir, "src");
       mkdirSync(src);
       writeFileSync(path.join(src, "Broken.mq5"), "int OnInit() { return BROKEN; }");
-      const res = installAll(src, root);
+      const res = await installAll(src, root);
       expect(res.ok).toBe(true);
       expect(res.terminals[0]!.compile).toEqual([
         { file: "Broken.mq5", ok: false, errors: 2, warnings: 1, detail: "Broken.mq5(12,5) : error 256: 'Foo' - undeclared identifier" },
@@ -257,9 +262,9 @@ describe("the advisors' MQL5 sources", () => {
       expect(status(src, root)[0]).toMatchObject({ complete: true, compiled: false });
     });
 
-    it("uses MetaEditor only where the terminal's own program stands beside it", () => {
+    it("uses MetaEditor only where the terminal's own program stands beside it", async () => {
       const install = withEditor(true, false);
-      expect(installAll(EA, root).terminals[0]!.compile).toEqual([]);
+      expect((await installAll(EA, root)).terminals[0]!.compile).toEqual([]);
       expect(calls(install)).toEqual([]);
       expect(status(EA, root)[0]!.compiler).toBeNull();
     });

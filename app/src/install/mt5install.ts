@@ -2,7 +2,7 @@
 // their MQL5 sources (.mq5 with their .mqh includes, which sit beside them) or built .ex5 files.
 // Where MetaEditor stands beside a terminal, the sources are compiled there with its command-line
 // compile switch and the result is read from its log; otherwise the trader compiles them once.
-import { spawnSync } from "node:child_process";
+import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, unlinkSync } from "node:fs";
 import { readMt5File } from "../core/mt5read.js";
@@ -234,12 +234,39 @@ export function parseCompileLog(text: string): { errors: number | null; warnings
   return { errors, warnings, detail: first.slice(0, 300) };
 }
 
+/** Runs MetaEditor once without waiting on it (a compile can take many seconds and the main loop
+ *  goes on meanwhile): the error that stopped it, COMPILE_TIMED_OUT, or null once it has exited. */
+function runEditor(editor: string, args: string[]): Promise<string | null> {
+  return new Promise((resolve) => {
+    let child: ReturnType<typeof spawn>;
+    try {
+      child = spawn(editor, args, { windowsVerbatimArguments: true, windowsHide: true, stdio: "ignore" });
+    } catch (e) {
+      resolve(message(e));
+      return;
+    }
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      child.kill();
+    }, COMPILE_MS);
+    child.once("error", (e) => {
+      clearTimeout(timer);
+      resolve(e.message);
+    });
+    child.once("close", () => {
+      clearTimeout(timer);
+      resolve(timedOut ? COMPILE_TIMED_OUT : null);
+    });
+  });
+}
+
 /**
  * Compiles one installed source with MetaEditor's command-line switch, its log beside it. The
  * command line is built here, each path in quotes (a Windows path cannot hold a quote), and run
  * without a shell.
  */
-function compileOne(editor: string, dataPath: string, source: string): Mt5CompileResult {
+async function compileOne(editor: string, dataPath: string, source: string): Promise<Mt5CompileResult> {
   const file = path.basename(source);
   const log = source.slice(0, -SOURCE_EXT.length) + ".log";
   const built = source.slice(0, -SOURCE_EXT.length) + BUILT_EXT;
@@ -247,13 +274,8 @@ function compileOne(editor: string, dataPath: string, source: string): Mt5Compil
   const fail = (detail: string): Mt5CompileResult => ({ file, ok: false, errors: null, warnings: null, detail });
   if ([source, log, include].some((p) => p.includes('"'))) return fail("a path holds a quote");
   const before = mtime(built);
-  const run = spawnSync(editor, [`/compile:"${source}"`, `/log:"${log}"`, `/inc:"${include}"`], {
-    timeout: COMPILE_MS,
-    windowsVerbatimArguments: true,
-    windowsHide: true,
-    stdio: "ignore",
-  });
-  if (run.error) return fail((run.error as NodeJS.ErrnoException).code === "ETIMEDOUT" ? COMPILE_TIMED_OUT : run.error.message);
+  const error = await runEditor(editor, [`/compile:"${source}"`, `/log:"${log}"`, `/inc:"${include}"`]);
+  if (error !== null) return fail(error);
   const after = mtime(built);
   const fresh = after !== null && after !== before;
   const text = readLog(log);
@@ -300,7 +322,7 @@ export function status(eaDir: string, root: string | null = mt5Root()): Mt5Termi
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-export function installAll(eaDir: string, root: string | null = mt5Root()): Mt5InstallResult {
+export async function installAll(eaDir: string, root: string | null = mt5Root()): Promise<Mt5InstallResult> {
   const sources = listSources(eaDir);
   if (!sources.length) return { ok: false, error: NO_EA_FILES, terminals: [] };
   // Names compared without case, as MT5's file system does.
@@ -349,7 +371,7 @@ export function installAll(eaDir: string, root: string | null = mt5Root()): Mt5I
     const copiedSource = rec.copied.some((c) => !("skipped" in c) && !("removed" in c) && !hasExt(c.file, BUILT_EXT));
     const toBuild = copiedSource ? sources.filter((src) => hasExt(src, SOURCE_EXT)) : unbuilt(sources, target);
     for (const src of editor ? toBuild : []) {
-      const res = compileOne(editor!, t.dataPath, path.join(target, path.basename(src)));
+      const res = await compileOne(editor!, t.dataPath, path.join(target, path.basename(src)));
       rec.compile.push(res);
       if (res.detail === COMPILE_TIMED_OUT) break;
     }
