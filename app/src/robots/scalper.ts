@@ -346,8 +346,6 @@ export function summary(trades: readonly ScalperSimTrade[]): ScalperSimSummary {
   };
 }
 
-export { whole };
-
 /** Trading days in a span of seconds: five of every seven calendar days made whole, at least 1. */
 export function tradingDays(spanS: number): number {
   return Math.max(1, whole(((spanS / 86400) * 5) / 7));
