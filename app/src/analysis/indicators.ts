@@ -234,15 +234,13 @@ export interface MacdVec {
   hist: Vec;
 }
 
-/** MACD over [from..to): line = fast EMA − slow EMA, signal = EMA of the line, histogram = line − signal. */
+/** MACD over [from..to): line = fast EMA − slow EMA, signal = EMA of the line, histogram = line − signal.
+ *  The two EMAs are laid in `line` and `hist` over the range first, so nothing else is allocated. */
 export function macdRange(values: Vec, fast: number, slow: number, signal: number, out: MacdVec, st: MacdState, from: number, to: number): void {
-  const len = values.length;
-  const f = new Float64Array(len);
-  const s = new Float64Array(len);
-  emaRange(values, fast, f, st.fast, from, to);
-  emaRange(values, slow, s, st.slow, from, to);
   const { line, signal: sig, hist } = out;
-  for (let i = from; i < to; i++) line[i] = f[i]! - s[i]!;
+  emaRange(values, fast, line, st.fast, from, to);
+  emaRange(values, slow, hist, st.slow, from, to);
+  for (let i = from; i < to; i++) line[i] = line[i]! - hist[i]!;
   emaRange(line, signal, sig, st.signal, from, to);
   for (let i = from; i < to; i++) hist[i] = line[i]! - sig[i]!;
 }
