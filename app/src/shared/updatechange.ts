@@ -56,6 +56,20 @@ export function sameValue(a: unknown, b: unknown): boolean {
   return true;
 }
 
+/** How many elements of `next`, from its first, repeat those of `last` from index `drop` on. */
+function keptRun(last: readonly unknown[], next: readonly unknown[], drop: number): number {
+  let keep = 0;
+  const room = last.length - drop;
+  while (keep < next.length && keep < room && sameValue(last[drop + keep], next[keep])) keep++;
+  return keep;
+}
+
+/** The list a patch stands for over `base`, or null when it is no patch of that list. */
+function laidPatch(base: unknown, p: ListPatch | undefined): unknown[] | null {
+  if (!Array.isArray(base) || !p || !Array.isArray(p.tail) || !(p.drop >= 0 && p.keep >= 0) || base.length < p.drop + p.keep) return null;
+  return base.slice(p.drop, p.drop + p.keep).concat(p.tail);
+}
+
 /** Where the rows of `next` start in `last`: the index of the row with the same open time among
  *  the first few (a feed that moved on drops its oldest rows), else 0. */
 function rowDrop(last: readonly unknown[], next: readonly unknown[]): number {
@@ -88,9 +102,7 @@ class Differ {
       this.same.push(path);
       return null;
     }
-    let keep = 0;
-    const room = last.length - drop;
-    while (keep < next.length && keep < room && sameValue(last[drop + keep], next[keep])) keep++;
+    const keep = keptRun(last, next, drop);
     if (drop === 0 && keep === next.length && last.length === next.length) {
       this.same.push(path);
       return null;
@@ -192,11 +204,10 @@ export function applyChange(held: StreamedUpdate | null, pushed: StreamedUpdate)
   for (const path of c.patched) {
     const parts = path.split(".");
     const key = parts[parts.length - 1]!;
-    const base = parentOf(held, parts)?.[key];
     const to = parentOf(out, parts);
-    const p = to?.[key] as ListPatch | undefined;
-    if (!to || !Array.isArray(base) || !p || !Array.isArray(p.tail) || !(p.drop >= 0 && p.keep >= 0) || base.length < p.drop + p.keep) return null;
-    to[key] = base.slice(p.drop, p.drop + p.keep).concat(p.tail);
+    const list = to ? laidPatch(parentOf(held, parts)?.[key], to[key] as ListPatch | undefined) : null;
+    if (!to || !list) return null;
+    to[key] = list;
   }
   return out;
 }
@@ -254,8 +265,7 @@ class ValueDiffer {
     }
     if (Array.isArray(last) && Array.isArray(next)) {
       if (last.length === next.length && next.every(isRec) && last.every(isRec)) return next.map((v, i) => this.diff(last[i], v, [...path, String(i)]));
-      let keep = 0;
-      while (keep < next.length && keep < last.length && sameValue(last[keep], next[keep])) keep++;
+      const keep = keptRun(last, next, 0);
       if (keep === 0) return next;
       this.patched.push(path);
       const patch: ListPatch = { drop: 0, keep, tail: next.slice(keep) };
@@ -302,10 +312,8 @@ export function applyValueChange(held: StreamedValue | null, pushed: StreamedVal
     if (!Array.isArray(path) || !from.ok || !put(path, from.value)) return null;
   }
   for (const path of c.patched) {
-    const base = getAt(held.value, path).value;
-    const p = getAt(value, path).value as ListPatch | undefined;
-    if (!Array.isArray(base) || !p || !Array.isArray(p.tail) || !(p.drop >= 0 && p.keep >= 0) || base.length < p.drop + p.keep) return null;
-    if (!put(path, base.slice(p.drop, p.drop + p.keep).concat(p.tail))) return null;
+    const list = laidPatch(getAt(held.value, path).value, getAt(value, path).value as ListPatch | undefined);
+    if (!list || !put(path, list)) return null;
   }
   return { seq: pushed.seq, value };
 }
