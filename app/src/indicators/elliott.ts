@@ -52,6 +52,7 @@ import {
   type Phase,
   type WaveState,
 } from "./elliott-htf.js";
+import { shapeFault } from "../analysis/signals-shape.js";
 
 export { TFS, stat, best, analyzeHTF };
 
@@ -265,13 +266,14 @@ export function exitStep(book: Book, i: number, k: Candle, o: ElliottOptions): v
 }
 
 /** A fifth-wave end closes a trade of its direction; an entry closes an opposite trade and opens
- *  unless its stop is within 0.2 ATR (or on the wrong side) or its target already reached. */
+ *  unless its trade would not be well formed (the shared shape rule: stop on the wrong side, target
+ *  already reached) or its stop lies within 0.2 ATR. */
 export function tradeStep(book: Book, i: number, k: Candle, atr: number | null, dec: SignalDecision, o: ElliottOptions): void {
   if (book.pos && dec.w5 && book.pos.d === dec.w5) closePos(book, k, k.c, "w5", o);
   const e = dec.entry;
   if (!e || book.pos?.d === e.d) return;
   if (book.pos) closePos(book, k, k.c, "signal", o);
-  if ((k.c - e.sl) * e.d <= 0.2 * (atr ?? 0) || (e.tp - k.c) * e.d <= 0) return;
+  if (shapeFault({ dir: e.d, entry: k.c, sl: e.sl, targets: [e.tp] }) || (k.c - e.sl) * e.d <= 0.2 * (atr ?? 0)) return;
   book.pos = { t0: k.t, d: e.d, entry: k.c, i0: i, sl: e.sl, tp: e.tp, reason: e.reason, kind: e.kind };
 }
 
