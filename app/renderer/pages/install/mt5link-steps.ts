@@ -136,7 +136,7 @@ function mt5Step(mode: string): LinkCheck {
 
 /** How to compile the advisors once by hand in MetaEditor. */
 export function compileHelpText(): string {
-  const names = ["Feldrin", "Oskavel", "Torvane"].map((n) => `<b>${n}</b>`);
+  const names = [FEED_EA, EXEC_EA, TM_EA].map((n) => `<b>${n}</b>`);
   return T(
     `ترجمها مرة واحدة في MetaEditor: في MT5 اضغط <b>F4</b>، وافتح Experts ← <b>Vantrel</b>، ثم افتح ${names[0]} و${names[1]} و${names[2]} واحداً بعد الآخر واضغط <b>Compile</b> (F7)، ثم اضغط Refresh في Navigator.`,
     `Compile them once in MetaEditor: in MT5 press <b>F4</b>, open Experts → <b>Vantrel</b>, open ${names[0]}, ${names[1]} and ${names[2]} one after the other and press <b>Compile</b> (F7), then Refresh the Navigator.`,
