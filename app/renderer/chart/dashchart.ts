@@ -66,16 +66,19 @@ function samePoint(a: Point, b: Point): boolean {
 function setPoints(series: ISeriesApi<"Candlestick"> | ISeriesApi<"Line">, next: Point[]): void {
   const held = drawn.get(series);
   drawn.set(series, next);
-  if (held && held.length === next.length && held.every((p, i) => samePoint(p, next[i]!))) return;
-  const n = held?.length ?? 0;
-  if (held && n > 0 && (next.length === n || next.length === n + 1) && next[n - 1]!.time === held[n - 1]!.time) {
-    let i = 0;
-    while (i < n - 1 && samePoint(held[i]!, next[i]!)) i++;
-    if (i === n - 1) {
-      if (!samePoint(held[n - 1]!, next[n - 1]!)) series.update(next[n - 1] as never);
-      if (next.length > n) series.update(next[n] as never);
-      return;
-    }
+  if (!held) {
+    series.setData(next as never);
+    return;
+  }
+  // One pass over the points both lists hold: how many lead unchanged.
+  const n = held.length;
+  let same = 0;
+  while (same < n && same < next.length && samePoint(held[same]!, next[same]!)) same++;
+  if (same === n && next.length === n) return;
+  if (n > 0 && same >= n - 1 && (next.length === n || next.length === n + 1) && next[n - 1]!.time === held[n - 1]!.time) {
+    if (same === n - 1) series.update(next[n - 1] as never);
+    if (next.length > n) series.update(next[n] as never);
+    return;
   }
   series.setData(next as never);
 }
