@@ -4,6 +4,7 @@ import { esc } from "../../helpers.js";
 import { fieldSpec } from "../../../src/shared/settings-fields.js";
 import { ALERT_BOXES, CURRENCIES } from "./settings-form.js";
 import type { NumberFieldName } from "./settings-form.js";
+import { FIELD_FIXED, FIELD_LABEL_KEYS } from "./settings-texts.js";
 
 const row = (label: string, field: string): string => `<label class="set-row"><span>${label}</span>${field}</label>`;
 const key = (k: string): string => `<span data-i18n="${esc(k)}"></span>`;
@@ -26,16 +27,6 @@ function number(id: string, field: NumberFieldName): string {
 
 const box = (id: string, label: string): string => `<label class="set-check"><input type="checkbox" id="${id}">${label}</label>`;
 
-const ALERT_LABELS: Record<(typeof ALERT_BOXES)[number], string> = {
-  sessions: "alSessions",
-  preOpen: "alPreOpen",
-  trades: "alTrades",
-  harmonics: "alHarmonics",
-  candles: "alCandles",
-  news: "alNews",
-  sound: "alSound",
-};
-
 /** Masked, no autocompletion, no spell check: the bot token and the gateway key. */
 const secret = (id: string, placeholder: string): string =>
   `<input type="password" id="${id}" dir="ltr" autocomplete="off" spellcheck="false" placeholder="${esc(placeholder)}">`;
@@ -50,13 +41,13 @@ export function settingsFormHtml(): string {
 
   const general =
     `<div class="set-sec"><h4>${own("general")}</h4><div class="set-grid">` +
-    row(key("language"), select("s_lang", [["ar", "العربية"], ["en", "English"]])) +
-    row(key("riskPct"), number("s_risk", "riskPct")) +
-    row(key("balanceOverride"), number("s_balance", "balance")) +
-    row(key("entryTF"), select("s_entryTF", [["M5", "M5"], ["M15", "M15"], ["H1", "H1"]])) +
-    row(arabic("فريم الشراء والبيع الفوري"), select("s_instantTF", [["M5", "5 دقائق"], ["M1", "دقيقة واحدة"]], "rtl")) +
+    row(key(FIELD_LABEL_KEYS.lang), select("s_lang", [["ar", "العربية"], ["en", "English"]])) +
+    row(key(FIELD_LABEL_KEYS.riskPct), number("s_risk", "riskPct")) +
+    row(key(FIELD_LABEL_KEYS.balance), number("s_balance", "balance")) +
+    row(key(FIELD_LABEL_KEYS.entryTF), select("s_entryTF", [["M5", "M5"], ["M15", "M15"], ["H1", "H1"]])) +
+    row(arabic(FIELD_FIXED.instantTF), select("s_instantTF", [["M5", "5 دقائق"], ["M1", "دقيقة واحدة"]], "rtl")) +
     row(
-      arabic("مدى قراءة الأفضلية"),
+      arabic(FIELD_FIXED.biasTF),
       select("s_biasTF", [
         ["M15", "15 دقيقة"],
         ["M30", "30 دقيقة"],
@@ -65,33 +56,33 @@ export function settingsFormHtml(): string {
         ["D1", "يومي"],
       ], "rtl"),
     ) +
-    row(arabic("أوقات الصفقات"), select("s_sessFilter", [["all", "كل الأوقات (الأفضل)"], ["ldn_ny", "لندن ونيويورك فقط"]], "rtl")) +
-    row(key("minConfidence"), number("s_minConf", "minConfidence")) +
-    row(key("preOpenMin"), number("s_preOpen", "preOpenMin")) +
+    row(arabic(FIELD_FIXED.sessionFilter), select("s_sessFilter", [["all", "كل الأوقات (الأفضل)"], ["ldn_ny", "لندن ونيويورك فقط"]], "rtl")) +
+    row(key(FIELD_LABEL_KEYS.minConfidence), number("s_minConf", "minConfidence")) +
+    row(key(FIELD_LABEL_KEYS.preOpenMin), number("s_preOpen", "preOpenMin")) +
     `</div></div>`;
 
   const alerts =
     `<div class="set-sec"><h4>${key("alerts")}</h4><div class="set-checks">` +
-    ALERT_BOXES.map((k) => box("a_" + k, key(ALERT_LABELS[k]))).join("") +
+    ALERT_BOXES.map((k) => box("a_" + k, key(FIELD_LABEL_KEYS[`alerts.${k}`]))).join("") +
     `</div></div>`;
 
   const news =
     `<div class="set-sec"><h4>${key("newsSettings")}</h4>` +
-    `<div class="set-checks"><span class="muted">${key("currencies")}</span>` +
+    `<div class="set-checks"><span class="muted">${key(FIELD_LABEL_KEYS["news.currencies"])}</span>` +
     CURRENCIES.map((c) => `<label class="set-check"><input type="checkbox" class="cur" value="${c}">${fixed(c)}</label>`).join("") +
     `</div><div class="set-grid">` +
-    row(key("newsImpact"), `<select id="s_newsImpact"><option value="High" data-i18n="impHigh"></option><option value="Medium" data-i18n="impMed"></option></select>`) +
-    row(key("newsPreMin"), number("s_newsPre", "news.preMin")) +
-    row(key("newsBlockMin"), number("s_newsBlock", "news.blockMin")) +
+    row(key(FIELD_LABEL_KEYS["news.minImpact"]), `<select id="s_newsImpact"><option value="High" data-i18n="impHigh"></option><option value="Medium" data-i18n="impMed"></option></select>`) +
+    row(key(FIELD_LABEL_KEYS["news.preMin"]), number("s_newsPre", "news.preMin")) +
+    row(key(FIELD_LABEL_KEYS["news.blockMin"]), number("s_newsBlock", "news.blockMin")) +
     `</div></div>`;
 
   const telegram =
     `<div class="set-sec"><h4>${fixed("Telegram")}</h4>` +
-    box("tg_enabled", key("tgEnable")) +
+    box("tg_enabled", key(FIELD_LABEL_KEYS["telegram.enabled"])) +
     `<ol class="set-steps small"><li data-i18n="tgStep1"></li><li data-i18n="tgStep2"></li><li data-i18n="tgStep3"></li></ol>` +
     `<div class="set-grid">` +
-    row(key("tgToken"), secret("tg_token", "123456789:AAHk3fGqLmNoPqRsTuVwXyZ")) +
-    row(fixed("Chat ID"), `<input type="text" id="tg_chat" dir="ltr" spellcheck="false">`) +
+    row(key(FIELD_LABEL_KEYS["telegram.token"]), secret("tg_token", "123456789:AAHk3fGqLmNoPqRsTuVwXyZ")) +
+    row(fixed(FIELD_FIXED["telegram.chatId"]), `<input type="text" id="tg_chat" dir="ltr" spellcheck="false">`) +
     `</div><div class="set-btns"><button class="btn ghost" id="tgFind" data-i18n="tgFind"></button>` +
     `<button class="btn ghost" id="tgTest" data-i18n="tgTest"></button></div>` +
     `<div class="small" id="tgMsg"></div></div>`;
@@ -102,7 +93,7 @@ export function settingsFormHtml(): string {
     `<ol class="set-steps small" id="waSteps"></ol>` +
     `<div class="set-grid">` +
     row(`<span id="waPhoneLbl"></span>`, `<input type="text" id="wa_phone" dir="ltr" spellcheck="false" placeholder="+971501234567">`) +
-    row(fixed("API key"), secret("wa_key", "")) +
+    row(fixed(FIELD_FIXED["whatsapp.apikey"]), secret("wa_key", "")) +
     `</div><div class="set-btns"><button class="btn ghost" id="waHelp"></button>` +
     `<button class="btn ghost" id="waTest"></button></div>` +
     `<div class="small" id="waMsg"></div></div>`;

@@ -48,8 +48,9 @@ export function riskAsk(pct: number): string {
   );
 }
 
-/** Dictionary keys of the labels of the fields the dialog edits, by dotted settings name. */
-const FIELD_LABEL_KEYS: Record<string, string> = {
+/** Dictionary keys of the labels of the fields the dialog edits, by dotted settings name (the
+ *  form draws its labels from here too). */
+export const FIELD_LABEL_KEYS = {
   lang: "language",
   riskPct: "riskPct",
   balance: "balanceOverride",
@@ -69,22 +70,21 @@ const FIELD_LABEL_KEYS: Record<string, string> = {
   "news.blockMin": "newsBlockMin",
   "telegram.enabled": "tgEnable",
   "telegram.token": "tgToken",
-};
+} as const;
 
 /** Fixed labels of the dialog (the same in both languages), by dotted settings name. */
-const FIELD_FIXED: Record<string, string> = {
+export const FIELD_FIXED = {
   instantTF: "فريم الشراء والبيع الفوري",
   biasTF: "مدى قراءة الأفضلية",
   sessionFilter: "أوقات الصفقات",
   "telegram.chatId": "Chat ID",
   "whatsapp.apikey": "API key",
-};
+} as const;
 
 /** How the dialog names a field the main process refused: its label, else the dotted name itself. */
 export function fieldLabel(name: string): string {
-  const key = FIELD_LABEL_KEYS[name];
-  if (key) return t(key);
-  if (FIELD_FIXED[name]) return FIELD_FIXED[name]!;
+  if (Object.hasOwn(FIELD_LABEL_KEYS, name)) return t(FIELD_LABEL_KEYS[name as keyof typeof FIELD_LABEL_KEYS]);
+  if (Object.hasOwn(FIELD_FIXED, name)) return FIELD_FIXED[name as keyof typeof FIELD_FIXED];
   if (name === "whatsapp.enabled") return S_TEXT.waEnable();
   if (name === "whatsapp.phone") return S_TEXT.waPhone();
   return name;
