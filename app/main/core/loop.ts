@@ -12,22 +12,17 @@ import { seedAfterFailedRun } from "../alerts/alerts.js";
 import { PASS_STEPS, RUN_STEPS, type Pass } from "./domains.js";
 import type { UpdateErrorPayload, UpdatePayload } from "../../src/shared/update-types.js";
 import { nowMs } from "../../src/shared/clock.js";
-import { logLine } from "../../src/core/log.js";
+import { errorText, logLine } from "../../src/core/log.js";
 
 /** Each step's last failure, so a repeating one is logged once. */
 const lastFailure = new Map<string, string>();
-
-function messageOf(e: unknown): string {
-  const m = (e as { message?: unknown } | null)?.message;
-  return typeof m === "string" && m ? m : String(e);
-}
 
 function guard(name: string, fn: () => void): void {
   try {
     fn();
     lastFailure.delete(name);
   } catch (e) {
-    const msg = messageOf(e);
+    const msg = errorText(e);
     if (lastFailure.get(name) !== msg) logLine("loop", `${name} failed: ${msg}`);
     lastFailure.set(name, msg);
   }
@@ -94,7 +89,7 @@ export function runAnalysis(now = nowMs()): void {
     }
     loopStats.lastError = "";
   } catch (e) {
-    const error = messageOf(e);
+    const error = errorText(e);
     loopStats.failures++;
     seedAfterFailedRun();
     if (error !== loopStats.lastError) logLine("loop", `analysis failed on the ${S.mode} feed: ${error}`);
@@ -105,7 +100,7 @@ export function runAnalysis(now = nowMs()): void {
     try {
       pushTo(S.win, "update", payload);
     } catch (err) {
-      logLine("loop", `update push failed: ${messageOf(err)}`);
+      logLine("loop", `update push failed: ${errorText(err)}`);
     }
   }
 }
@@ -136,7 +131,7 @@ export function startLoop(everyMs = 1000): void {
       try {
         tick();
       } catch (e) {
-        logLine("loop", `pass failed: ${messageOf(e)}`);
+        logLine("loop", `pass failed: ${errorText(e)}`);
       }
       if (timer) next();
     }, everyMs);

@@ -7,17 +7,12 @@ import { strategyProfile } from "./strategy.js";
 import { workerEntry } from "../core/workers.js";
 import { channelOf } from "../../src/shared/channels.js";
 import type { BacktestData, BacktestParams, BacktestReply, BacktestSource, BacktestStart, BacktestWorkerMessage } from "../../src/trading/backtest.js";
-import { logLine } from "../../src/core/log.js";
+import { errorText, logLine } from "../../src/core/log.js";
 import type { Feed } from "../../src/shared/types.js";
 import type { HistoryFile } from "../../src/shared/update-types.js";
 
 export const ERR_BUSY = "BACKTEST_BUSY";
 export const ERR_NO_DATA = "NO_DATA";
-
-function messageOf(e: unknown): string {
-  const m = (e as { message?: unknown } | null)?.message;
-  return typeof m === "string" && m ? m : String(e);
-}
 
 function hasH1(d: { tf?: Record<string, unknown> } | null | undefined): boolean {
   return !!d && !!d.tf && Array.isArray(d.tf.H1) && d.tf.H1.length > 0;
@@ -73,7 +68,7 @@ export function runBacktestRequest(raw: unknown): Promise<BacktestReply> {
       const entry = workerEntry();
       worker = new Worker(entry.script, { workerData: start, eval: entry.eval });
     } catch (e) {
-      resolve({ ok: false, error: messageOf(e) });
+      resolve({ ok: false, error: errorText(e) });
       return;
     }
     tradingState.btWorker = worker;
@@ -92,8 +87,8 @@ export function runBacktestRequest(raw: unknown): Promise<BacktestReply> {
       else if (m.type === "error") finish({ ok: false, error: String(m.error) });
     });
     worker.on("error", (e) => {
-      logLine("backtest", `worker failed: ${messageOf(e)}`);
-      finish({ ok: false, error: messageOf(e) });
+      logLine("backtest", `worker failed: ${errorText(e)}`);
+      finish({ ok: false, error: errorText(e) });
     });
     // A worker that ends without its answer (killed, or out of memory) still frees the request.
     worker.on("exit", (code) => finish({ ok: false, error: `Backtest worker stopped (exit code ${code})` }));
